@@ -1,0 +1,54 @@
+/** Design size the screens are drawn for, in logical pixels. */
+export const designSize = { width: 360, height: 690 } as const;
+
+/** Split-screen mode: a screen shorter than this counts as this high. */
+export const minScaledHeight = 700;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Design values → logical pixels for one screen size. */
+export interface Scale {
+  readonly size: ScreenSize;
+  readonly scaleWidth: number;
+  readonly scaleHeight: number;
+  readonly scaleRadius: number;
+  /** Scaled like a width. */
+  w(x: number): number;
+  /** Scaled like a height. */
+  h(x: number): number;
+  /** A font size; follows the width factor. */
+  sp(x: number): number;
+  /** Scaled like a radius: the smaller factor. */
+  r(x: number): number;
+  /** The factors as CSS custom properties, so that styles can write calc(16px * var(--w)). */
+  cssVars(): Record<string, string>;
+}
+
+export function createScale(size: ScreenSize): Scale {
+  const scaleWidth = size.width / designSize.width;
+  const scaleHeight = Math.max(size.height, minScaledHeight) / designSize.height;
+  const scaleRadius = Math.min(scaleWidth, scaleHeight);
+  return {
+    size,
+    scaleWidth,
+    scaleHeight,
+    scaleRadius,
+    w: (x) => x * scaleWidth,
+    h: (x) => x * scaleHeight,
+    sp: (x) => x * scaleWidth,
+    r: (x) => x * scaleRadius,
+    cssVars: () => ({
+      "--w": String(scaleWidth),
+      "--h": String(scaleHeight),
+      "--sp": String(scaleWidth),
+      "--r": String(scaleRadius),
+    }),
+  };
+}
+
+export function sameSize(a: ScreenSize | null, b: ScreenSize | null): boolean {
+  return a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
+}

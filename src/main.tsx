@@ -1,0 +1,3 @@
+import { render } from "preact";
+
+render(<div>Zidoz Edizod</div>, document.getElementById("app")!);
