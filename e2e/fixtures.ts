@@ -1,0 +1,39 @@
+import { fileURLToPath } from "node:url";
+import { test as base, expect } from "@playwright/test";
+import { type StaticServer, startStaticServer } from "./static_server";
+
+const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+const harnessDir = fileURLToPath(new URL("./harness/", import.meta.url));
+
+interface WorkerFixtures {
+  server: StaticServer;
+}
+
+interface TestFixtures {
+  /** URL of the built module's index.html; the module runs as the top page, without a host. */
+  moduleUrl: string;
+  /** Console lines the page wrote, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
+    async ({}, use) => {
+      const server = await startStaticServer({ "/module/": moduleDir, "/harness/": harnessDir });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  moduleUrl: async ({ server }, use) => {
+    await use(`${server.origin}/module/index.html`);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on("console", (msg) => lines.push(msg.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
