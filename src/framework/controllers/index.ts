@@ -1,0 +1,9 @@
+export {
+  Controller,
+  ControllerRegistry,
+  type ControllerType,
+  type FrameScheduler,
+  microtaskScheduler,
+  type RouteScope,
+} from "./registry";
+export { controllerRegistry, registryKey, useController } from "./use_controller";

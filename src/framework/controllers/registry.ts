@@ -1,0 +1,108 @@
+/** Base of the controllers the registry manages: listeners in a Set, update() rebuilds every bound view. */
+export abstract class Controller {
+  private readonly listeners = new Set<() => void>();
+
+  /** Runs once, after the frame in which the controller was created. */
+  onReady(): void {}
+
+  /** Runs once, when the route it was created on is removed. */
+  onClose(): void {}
+
+  update(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any signature serve as type keys
+export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
+
+/** What the registry needs of the navigator: the current route and the news of a route's removal. */
+export interface RouteScope {
+  currentRouteKey(): number | null;
+  onRouteRemoved(listener: (routeKey: number) => void): () => void;
+}
+
+export interface FrameScheduler {
+  /** Runs the task once the work of the current frame is done. */
+  afterFrame(task: () => void): void;
+}
+
+/**
+ * The end of the frame is the end of the current task: a microtask runs after the screens
+ * being built, and before any message from the host can be handled.
+ */
+export const microtaskScheduler: FrameScheduler = { afterFrame: (task) => queueMicrotask(task) };
+
+interface Registration {
+  factory: () => Controller;
+  routeKey: number | null;
+  instance: Controller | null;
+  createdOn: number | null;
+}
+
+/** Lazy single-instance controllers by type, closed with the route they were created on. */
+export class ControllerRegistry {
+  private readonly registrations = new Map<ControllerType<Controller>, Registration>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly scope: RouteScope,
+    private readonly scheduler: FrameScheduler = microtaskScheduler,
+  ) {
+    this.unsubscribe = scope.onRouteRemoved((key) => this.routeRemoved(key));
+  }
+
+  /** Registers a factory; an existing registration is left as it is, with its instance. */
+  lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
+    if (this.registrations.has(type)) return;
+    this.registrations.set(type, {
+      factory,
+      routeKey: this.scope.currentRouteKey(),
+      instance: null,
+      createdOn: null,
+    });
+  }
+
+  isRegistered<T extends Controller>(type: ControllerType<T>): boolean {
+    return this.registrations.has(type);
+  }
+
+  /** The live instance, created at the first lookup; null when nothing is registered. */
+  find<T extends Controller>(type: ControllerType<T>): T | null {
+    const reg = this.registrations.get(type);
+    if (!reg) return null;
+    if (!reg.instance) {
+      const instance = reg.factory();
+      reg.instance = instance;
+      reg.createdOn = this.scope.currentRouteKey();
+      this.scheduler.afterFrame(() => {
+        if (reg.instance === instance) instance.onReady();
+      });
+    }
+    return reg.instance as T;
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    for (const [type] of this.registrations) this.delete(type);
+  }
+
+  delete<T extends Controller>(type: ControllerType<T>): void {
+    const reg = this.registrations.get(type);
+    if (!reg) return;
+    this.registrations.delete(type);
+    reg.instance?.onClose();
+  }
+
+  private routeRemoved(routeKey: number): void {
+    for (const [type, reg] of [...this.registrations]) {
+      const owner = reg.instance ? reg.createdOn : reg.routeKey;
+      if (owner === routeKey) this.delete(type);
+    }
+  }
+}

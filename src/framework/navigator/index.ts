@@ -1,0 +1,17 @@
+export {
+  createBrowserHistoryPort,
+  createMemoryHistoryPort,
+  type HistoryPort,
+  type MemoryHistoryPort,
+} from "./history_port";
+export {
+  AppNavigator,
+  type Binding,
+  type NavigatorOptions,
+  type Route,
+  type RouteEntry,
+  type RouteListener,
+  routeScopeOf,
+} from "./navigator";
+export { navigatorKey } from "./navigator_key";
+export { NavigatorView } from "./navigator_view";

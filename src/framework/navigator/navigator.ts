@@ -1,0 +1,171 @@
+import type { ComponentChildren } from "preact";
+import type { HistoryPort } from "./history_port";
+
+/** Runs when its route is opened, before the route's screen is built. */
+export interface Binding {
+  dependencies(): void;
+}
+
+export interface RouteEntry {
+  readonly name: string;
+  /** Builds a new screen for each opening, handed the navigation's argument. */
+  readonly page: (argument: unknown) => ComponentChildren;
+  readonly binding?: Binding;
+}
+
+export interface Route {
+  readonly key: number;
+  readonly name: string;
+  readonly argument: unknown;
+  readonly screen: ComponentChildren;
+}
+
+export type RouteListener = (route: Route) => void;
+
+export interface NavigatorOptions {
+  routes: readonly RouteEntry[];
+  /** Asks the host to take the module away. */
+  closeModule: () => void;
+  history?: HistoryPort;
+}
+
+interface OpenRoute extends Route {
+  resolve(result: unknown): void;
+}
+
+/**
+ * A stack of named routes. Screens below the top stay built; a route's removal is announced
+ * so that whatever was created for it can be closed.
+ */
+export class AppNavigator {
+  private readonly routes: ReadonlyMap<string, RouteEntry>;
+  private readonly stack: OpenRoute[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly removedListeners = new Set<RouteListener>();
+  private readonly closeModuleOp: () => void;
+  private readonly history: HistoryPort | undefined;
+  private readonly unsubscribeHistory: () => void;
+  private nextKey = 1;
+
+  constructor(options: NavigatorOptions) {
+    this.routes = new Map(options.routes.map((r) => [r.name, r]));
+    this.closeModuleOp = options.closeModule;
+    this.history = options.history;
+    this.unsubscribeHistory = this.history?.subscribe(() => this.systemBack()) ?? (() => {});
+  }
+
+  /** The screens from the first to the top. */
+  get routeStack(): readonly Route[] {
+    return this.stack;
+  }
+
+  get current(): Route | null {
+    return this.stack[this.stack.length - 1] ?? null;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Opens the module's first screen; an unknown name falls back to "/". */
+  start(initialRoute: string): void {
+    if (this.stack.length > 0) return;
+    const name = this.routes.has(initialRoute) ? initialRoute : "/";
+    this.open(name, undefined);
+  }
+
+  /**
+   * Opens a route by name. The promise settles with the result the route is closed with
+   * (undefined when closed without one). A name the table does not hold opens nothing.
+   */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    if (!this.routes.has(name)) return Promise.resolve(undefined);
+    const promise = this.open(name, argument);
+    this.history?.pushed(this.stack.length - 1);
+    return promise as Promise<T | undefined>;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Closes the top screen; the first screen is never closed this way. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.removeTop(result);
+    this.history?.popped(this.stack.length - 1);
+    return true;
+  }
+
+  /** The back rule: close the top screen, or ask the host to close the module on the first one. */
+  back(): void {
+    if (this.canPop()) this.pop();
+    else this.closeModule();
+  }
+
+  closeModule(): void {
+    this.closeModuleOp();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onRouteRemoved(listener: RouteListener): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.unsubscribeHistory();
+    this.listeners.clear();
+    this.removedListeners.clear();
+  }
+
+  private systemBack(): void {
+    // The platform already went back one entry, so the history port is not told again.
+    if (this.canPop()) this.removeTop(undefined);
+    else this.closeModule();
+  }
+
+  private open(name: string, argument: unknown): Promise<unknown> {
+    const entry = this.routes.get(name)!;
+    let resolve!: (result: unknown) => void;
+    const promise = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const key = this.nextKey++;
+    // The route becomes current before its binding and screen run, so that whatever they
+    // create belongs to it.
+    const route: OpenRoute = { key, name, argument, screen: null, resolve };
+    this.stack.push(route);
+    entry.binding?.dependencies();
+    (route as { screen: ComponentChildren }).screen = entry.page(argument);
+    this.notify();
+    return promise;
+  }
+
+  private removeTop(result: unknown): void {
+    const route = this.stack.pop();
+    if (!route) return;
+    this.notify();
+    for (const l of [...this.removedListeners]) l(route);
+    route.resolve(result);
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The navigator as the scope that controllers live in. */
+export function routeScopeOf(navigator: AppNavigator): {
+  currentRouteKey(): number | null;
+  onRouteRemoved(listener: (routeKey: number) => void): () => void;
+} {
+  return {
+    currentRouteKey: () => navigator.current?.key ?? null,
+    onRouteRemoved: (listener) => navigator.onRouteRemoved((route) => listener(route.key)),
+  };
+}

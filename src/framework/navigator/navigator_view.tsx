@@ -1,0 +1,28 @@
+import { useEffect, useState } from "preact/hooks";
+import type { AppNavigator } from "./navigator";
+import "./navigator.css";
+
+/** Every open route stays built; only the top one is shown and reachable. */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const [, setVersion] = useState(0);
+  useEffect(() => navigator.subscribe(() => setVersion((v) => v + 1)), [navigator]);
+  const stack = navigator.routeStack;
+  return (
+    <div class="navigator">
+      {stack.map((route, i) => {
+        const top = i === stack.length - 1;
+        return (
+          <div
+            key={route.key}
+            class={`route-layer${i > 0 ? " route-layer--pushed" : ""}${top ? "" : " route-layer--covered"}`}
+            data-route={route.name}
+            aria-hidden={top ? undefined : "true"}
+            inert={!top}
+          >
+            {route.screen}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

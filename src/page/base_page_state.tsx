@@ -1,0 +1,35 @@
+import type { ComponentChildren } from "preact";
+import type { Scale } from "../framework/scaling";
+import { OverScrollBehavior } from "../utils/over_scroll_behavior";
+import { Toolbar } from "../widget/tool_bar";
+import "./base_page_state.css";
+
+export interface Margin {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Horizontal margins of the content area: 16 w on either side. */
+export function getMargin(scale: Scale): Margin {
+  return { left: scale.w(16), top: 0, right: scale.w(16), bottom: 0 };
+}
+
+interface BasePageStateProps {
+  pageTitle: string;
+  /** Asked for on every build. */
+  buildContent: () => ComponentChildren;
+}
+
+/** The frame of an inner screen: the top bar with the back control and title, then the content. */
+export function BasePageState({ pageTitle, buildContent }: BasePageStateProps) {
+  return (
+    <div class="page-frame">
+      <Toolbar title={pageTitle} />
+      <main class="page-frame__content">
+        <OverScrollBehavior>{buildContent()}</OverScrollBehavior>
+      </main>
+    </div>
+  );
+}

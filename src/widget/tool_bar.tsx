@@ -1,0 +1,34 @@
+import arrowBack from "@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw";
+import { navigatorKey } from "../framework/navigator";
+import { Icon } from "./icon";
+import "./tool_bar.css";
+
+interface ToolbarProps {
+  title: string;
+  actionText?: string;
+  onAction?: () => void;
+}
+
+/** The back rule: close the top screen, or on the module's first screen ask the host to close the module. */
+export function backAction(): void {
+  navigatorKey.currentState?.back();
+}
+
+export function Toolbar({ title, actionText = "", onAction }: ToolbarProps) {
+  return (
+    <header class="toolbar">
+      <div class="toolbar__row">
+        <button type="button" class="toolbar__back tap" aria-label="返回" onClick={backAction}>
+          <Icon svg={arrowBack} />
+        </button>
+        <h1 class="toolbar__title">{title}</h1>
+        <span class="toolbar__space" />
+        {actionText !== "" && (
+          <button type="button" class="toolbar__action tap" onClick={() => onAction?.()}>
+            {actionText}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
