@@ -96,7 +96,9 @@ export class ControllerRegistry {
     const reg = this.registrations.get(type);
     if (!reg) return;
     this.registrations.delete(type);
-    reg.instance?.onClose();
+    const instance = reg.instance;
+    reg.instance = null;
+    instance?.onClose();
   }
 
   private routeRemoved(routeKey: number): void {

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from "vitest";
+import { createMemoryHistoryPort } from "./history_port";
+import { AppNavigator, type RouteEntry } from "./navigator";
+
+function setup(extra: RouteEntry[] = []) {
+  const history = createMemoryHistoryPort();
+  const closeModule = vi.fn();
+  const built: string[] = [];
+  const routes: RouteEntry[] = [
+    { name: "/", page: () => built.push("/") },
+    { name: "/list", page: (arg) => built.push(`/list:${String(arg)}`) },
+    { name: "/detail", page: (arg) => built.push(`/detail:${String(arg)}`) },
+    ...extra,
+  ];
+  const nav = new AppNavigator({ routes, closeModule, history });
+  return { nav, history, closeModule, built };
+}
+
+const names = (nav: AppNavigator) => nav.routeStack.map((r) => r.name);
+
+describe("AppNavigator", () => {
+  it("opens routes by name with one argument and settles with the result they close with", async () => {
+    const { nav, built } = setup();
+    nav.start("/");
+    const result = nav.pushNamed<string>("/detail", 7);
+    expect(names(nav)).toEqual(["/", "/detail"]);
+    expect(nav.current?.argument).toBe(7);
+    expect(nav.pop("changed")).toBe(true);
+    await expect(result).resolves.toBe("changed");
+    expect(built).toEqual(["/", "/detail:7"]);
+  });
+
+  it("settles with undefined when closed without a result", async () => {
+    const { nav } = setup();
+    nav.start("/");
+    const result = nav.pushNamed("/list");
+    nav.pop();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it("opens nothing for a name the table does not hold", async () => {
+    const { nav, history } = setup();
+    nav.start("/");
+    await expect(nav.pushNamed("/nowhere")).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["/"]);
+    expect(history.depth).toBe(0);
+  });
+
+  it("keeps the first screen: pop refuses, back asks the host to close the module", () => {
+    const { nav, closeModule } = setup();
+    nav.start("/");
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    nav.back();
+    expect(closeModule).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(["/"]);
+    nav.pushNamed("/list");
+    expect(nav.canPop()).toBe(true);
+    nav.back();
+    expect(names(nav)).toEqual(["/"]);
+    expect(closeModule).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts on the route the host named, and closes the module from it", () => {
+    const { nav, closeModule } = setup();
+    nav.start("/detail");
+    expect(names(nav)).toEqual(["/detail"]);
+    nav.back();
+    expect(closeModule).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts on / when the named first route is unknown", () => {
+    const { nav } = setup();
+    nav.start("/unknown");
+    expect(names(nav)).toEqual(["/"]);
+  });
+
+  it("follows the system back like the back control, and mirrors its depth", async () => {
+    const { nav, history, closeModule } = setup();
+    nav.start("/");
+    nav.pushNamed("/list");
+    const detail = nav.pushNamed("/detail", 1);
+    expect(history.depth).toBe(2);
+    history.back();
+    await expect(detail).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["/", "/list"]);
+    nav.pop();
+    expect(history.depth).toBe(0);
+    history.back();
+    expect(closeModule).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs a route's binding before its screen is built, with the route already current", () => {
+    const order: string[] = [];
+    let currentAtBinding: string | undefined;
+    const { nav } = setup([
+      {
+        name: "/bound",
+        binding: {
+          dependencies: () => {
+            order.push("binding");
+            currentAtBinding = nav.current?.name;
+          },
+        },
+        page: () => order.push("page"),
+      },
+    ]);
+    nav.start("/");
+    nav.pushNamed("/bound");
+    expect(order).toEqual(["binding", "page"]);
+    expect(currentAtBinding).toBe("/bound");
+  });
+
+  it("announces each removed route after it left the stack, and stops when unsubscribed", () => {
+    const { nav } = setup();
+    nav.start("/");
+    const removed: string[] = [];
+    const stop = nav.onRouteRemoved((r) => removed.push(`${r.name}#${nav.routeStack.length}`));
+    nav.pushNamed("/list");
+    nav.pushNamed("/detail");
+    nav.pop();
+    nav.back();
+    expect(removed).toEqual(["/detail#2", "/list#1"]);
+    stop();
+    nav.pushNamed("/list");
+    nav.pop();
+    expect(removed).toHaveLength(2);
+  });
+});
