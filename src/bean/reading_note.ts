@@ -1,0 +1,30 @@
+import { $ReadingNoteFromJson, $ReadingNoteToJson } from "../generated/json/reading_note.g";
+import { type JsonObject, stringifyJson } from "../utils/json_text";
+
+/** One reading note. Shared by reference between the list and the screens; never copied. */
+export class ReadingNote {
+  /** -1 until the host has stored the note. */
+  id = -1n;
+  userId = -1n;
+  bookName = "";
+  chapter = "";
+  note = "";
+  sentence = "";
+  time = "";
+  /** 1 means shared to the community; every other value means not shared. */
+  state = 0n;
+  createdTime: string | null = null;
+  updateTime: string | null = null;
+
+  static fromJson(json: JsonObject): ReadingNote {
+    return $ReadingNoteFromJson(json);
+  }
+
+  toJson(): JsonObject {
+    return $ReadingNoteToJson(this);
+  }
+
+  toString(): string {
+    return stringifyJson(this.toJson());
+  }
+}

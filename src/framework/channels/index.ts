@@ -1,0 +1,41 @@
+export {
+  type Binding,
+  createFrameBinding,
+  createNullBinding,
+  type FrameWindow,
+  isExactOrigin,
+} from "./binding";
+export { createMemoryBinding, createMemoryPeer, type MemoryBinding, type MemoryPeer } from "./memory_binding";
+export {
+  ChannelError,
+  type ChannelHub,
+  createChannelHub,
+  type MethodCall,
+  type MethodCallHandler,
+  type MethodChannel,
+} from "./method_channel";
+export { moduleChannels, modulePlatform, setModuleBindingForTest } from "./module_channels";
+export {
+  ANDROID_OBJECT_NAME,
+  type AndroidHostObject,
+  createAndroidBinding,
+  createIosBinding,
+  findAndroidHostObject,
+  findIosMessageHandler,
+  IOS_HANDLER_NAME,
+  type IosMessageHandler,
+  NATIVE_RECEIVER_NAME,
+} from "./native_bindings";
+export { type PickWindow, pickBinding, resolveHostOrigin } from "./pick_binding";
+export { createPlatformChannel, PLATFORM_CHANNEL, type PlatformChannel } from "./platform_channel";
+export {
+  decodeMessage,
+  encodeMessage,
+  tryDecodeMessage,
+  type WireCall,
+  type WireError,
+  WireFormatError,
+  type WireMessage,
+  type WireReply,
+  type WireResult,
+} from "./wire";

@@ -1,0 +1,69 @@
+import type { JsonValue } from "../../utils/json_text";
+import type { Binding } from "./binding";
+import { decodeMessage, encodeMessage, type WireCall, type WireMessage, type WireReply } from "./wire";
+
+/** A binding for tests: it records what the module sends and delivers injected texts at once. */
+export interface MemoryBinding extends Binding {
+  /** Texts the module sent, in order. */
+  readonly sent: readonly string[];
+  /** Delivers a text from the host to every subscriber, synchronously. */
+  inject(text: string): void;
+  readonly subscriberCount: number;
+}
+
+export function createMemoryBinding(): MemoryBinding {
+  const sent: string[] = [];
+  const listeners = new Set<(text: string) => void>();
+  return {
+    sent,
+    send(text) {
+      sent.push(text);
+    },
+    subscribe(onText) {
+      const entry = (text: string) => onText(text);
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    inject(text) {
+      for (const listener of [...listeners]) listener(text);
+    },
+    get subscriberCount() {
+      return listeners.size;
+    },
+  };
+}
+
+/** A scripted host on a memory binding: reads the module's calls and calls the module. */
+export interface MemoryPeer {
+  /** Every message the module sent, decoded. */
+  messages(): WireMessage[];
+  /** The module's calls, optionally of one channel. */
+  calls(channel?: string): WireCall[];
+  /**
+   * Calls a method of the module (args omitted or null: no argument) and returns the module's reply,
+   * or undefined when none was sent (a call made while the module was busy is answered later).
+   */
+  call(channel: string, method: string, args?: JsonValue): WireReply | undefined;
+}
+
+export function createMemoryPeer(binding: MemoryBinding): MemoryPeer {
+  let lastId = 0n;
+  const messages = () => binding.sent.map(decodeMessage);
+  return {
+    messages,
+    calls: (channel) =>
+      messages().filter(
+        (m): m is WireCall => m.kind === "call" && (channel === undefined || m.channel === channel),
+      ),
+    call(channel, method, args) {
+      lastId += 1n;
+      const id = lastId;
+      const from = binding.sent.length;
+      binding.inject(encodeMessage({ kind: "call", channel, id, method, args: args ?? null }));
+      return binding.sent
+        .slice(from)
+        .map(decodeMessage)
+        .find((m): m is WireReply => m.kind !== "call" && m.channel === channel && m.id === id);
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import type { JsonValue } from "../../utils/json_text";
+import type { Binding } from "./binding";
+import { encodeMessage, tryDecodeMessage, type WireCall } from "./wire";
+
+/** One incoming call. `args` is null for a call without an argument. */
+export interface MethodCall {
+  readonly method: string;
+  readonly args: JsonValue;
+}
+
+/** Its return value becomes the reply's result (undefined as null); a throw becomes an error reply. */
+export type MethodCallHandler = (call: MethodCall) => JsonValue | undefined;
+
+/** A failure with the code text its error reply carries. */
+export class ChannelError extends Error {
+  override name = "ChannelError";
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+export interface MethodChannel {
+  readonly name: string;
+  /** Sends a call and forgets it; the host's reply is not read. */
+  invokeMethod(method: string, args?: JsonValue): void;
+  /** Replaces the handler of calls from the host; null removes it. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+/** Owns one binding and hands out its channels by name. */
+export interface ChannelHub {
+  channel(name: string): MethodChannel;
+  /** Stops listening to the binding. */
+  dispose(): void;
+}
+
+function errorReplyOf(error: unknown): { code: string; message: string } {
+  if (error instanceof ChannelError) return { code: error.code, message: error.message };
+  if (error instanceof Error) return { code: "error", message: `${error.name}: ${error.message}` };
+  return { code: "error", message: String(error) };
+}
+
+export function createChannelHub(binding: Binding): ChannelHub {
+  const channels = new Map<string, MethodChannel>();
+  const handlers = new Map<string, MethodCallHandler>();
+  let lastId = 0n;
+  // A text that arrives while another is being handled (a twin that answers inside send) waits its
+  // turn, so that every incoming call runs to its end before the next.
+  const pending: string[] = [];
+  let handling = false;
+
+  function answer(call: WireCall): string {
+    const handler = handlers.get(call.channel);
+    if (handler === undefined) {
+      return encodeMessage({
+        kind: "error",
+        channel: call.channel,
+        id: call.id,
+        code: "unimplemented",
+        message: `no handler for ${call.method} on ${call.channel}`,
+      });
+    }
+    try {
+      const result = handler({ method: call.method, args: call.args }) ?? null;
+      return encodeMessage({ kind: "result", channel: call.channel, id: call.id, result });
+    } catch (error) {
+      return encodeMessage({ kind: "error", channel: call.channel, id: call.id, ...errorReplyOf(error) });
+    }
+  }
+
+  function handle(text: string): void {
+    const message = tryDecodeMessage(text);
+    if (message === null) return;
+    switch (message.kind) {
+      case "call":
+        binding.send(answer(message));
+        return;
+      case "result":
+      case "error":
+        // The module's calls are sent and forgotten.
+        return;
+    }
+  }
+
+  const unsubscribe = binding.subscribe((text) => {
+    pending.push(text);
+    if (handling) return;
+    handling = true;
+    try {
+      for (let next = pending.shift(); next !== undefined; next = pending.shift()) handle(next);
+    } finally {
+      handling = false;
+    }
+  });
+
+  return {
+    channel(name) {
+      let channel = channels.get(name);
+      if (channel === undefined) {
+        channel = {
+          name,
+          invokeMethod(method, args) {
+            lastId += 1n;
+            binding.send(
+              encodeMessage({ kind: "call", channel: name, id: lastId, method, args: args ?? null }),
+            );
+          },
+          setMethodCallHandler(handler) {
+            if (handler === null) handlers.delete(name);
+            else handlers.set(name, handler);
+          },
+        };
+        channels.set(name, channel);
+      }
+      return channel;
+    },
+    dispose() {
+      unsubscribe();
+      pending.length = 0;
+    },
+  };
+}

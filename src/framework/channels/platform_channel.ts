@@ -1,0 +1,44 @@
+import { ChannelError, type ChannelHub } from "./method_channel";
+
+export const PLATFORM_CHANNEL = "module/platform";
+
+export interface PlatformChannel {
+  /** Asks the host to take the module's screen away. */
+  closeModule(): void;
+  /**
+   * Handles the host's back key. The handler installed last runs; with none installed the host's call
+   * gets an "unimplemented" error, so that the host may close the module itself. Returns the unsubscribe.
+   */
+  onBackPressed(handler: () => void): () => void;
+}
+
+export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
+  const channel = hub.channel(PLATFORM_CHANNEL);
+  const backHandlers: Array<() => void> = [];
+  channel.setMethodCallHandler((call) => {
+    switch (call.method) {
+      case "backPressed": {
+        const handler = backHandlers.at(-1);
+        if (handler === undefined) throw new ChannelError("unimplemented", "no back handler installed");
+        handler();
+        return true;
+      }
+      default:
+        throw new ChannelError("unimplemented", `${call.method} is not a method of ${PLATFORM_CHANNEL}`);
+    }
+  });
+  return {
+    closeModule() {
+      channel.invokeMethod("closeModule");
+    },
+    onBackPressed(handler) {
+      // A wrapper of its own, so that installing the same function twice unsubscribes one at a time.
+      const entry = () => handler();
+      backHandlers.push(entry);
+      return () => {
+        const index = backHandlers.indexOf(entry);
+        if (index >= 0) backHandlers.splice(index, 1);
+      };
+    },
+  };
+}

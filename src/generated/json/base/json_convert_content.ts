@@ -1,0 +1,220 @@
+import { ReadingNote } from "../../../bean/reading_note";
+import { ResponseEntity } from "../../../bean/response_entity";
+import {
+  isInt64,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  realText,
+  stringifyJson,
+} from "../../../utils/json_text";
+
+export type LogSink = (line: string) => void;
+
+/** What each kind name converts to. Any other name is accepted by the types and fails at run time. */
+export interface ConvertKinds {
+  String: string;
+  int: bigint;
+  double: number;
+  bool: boolean;
+  DateTime: Date;
+  Map: JsonObject;
+  ReadingNote: ReadingNote;
+  ResponseEntity: ResponseEntity;
+  dynamic: JsonValue;
+  any: JsonValue;
+}
+
+export type ConvertResult<K extends string> = K extends keyof ConvertKinds
+  ? ConvertKinds[K]
+  : K extends `Map<${string}`
+    ? JsonObject
+    : unknown;
+
+type Builder = (json: JsonObject) => unknown;
+
+/** Record builders by type name. The arrows look the classes up when called, after every module has loaded. */
+export const _convertFuncMap: ReadonlyMap<string, Builder> = new Map<string, Builder>([
+  ["ReadingNote", (json) => ReadingNote.fromJson(json)],
+  ["ResponseEntity", (json) => ResponseEntity.fromJson(json)],
+]);
+
+class ConvertFailure extends Error {
+  override name = "ConvertFailure";
+}
+
+const integerText = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+const realTextPattern = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+
+/** The text form every conversion starts from. Arrays and objects give their compact JSON text. */
+function textForm(value: unknown): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "bigint":
+      return value.toString();
+    case "number":
+      return realText(value);
+    case "boolean":
+      return value ? "true" : "false";
+    default:
+      break;
+  }
+  if (value instanceof Date) return value.toISOString();
+  return stringifyJson(value as JsonValue);
+}
+
+/** An integer text, or undefined when the text is none. Range is the caller's concern. */
+function readInteger(text: string): bigint | undefined {
+  const match = integerText.exec(text.trim());
+  if (!match) return undefined;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal!);
+  return sign === "-" ? -magnitude : magnitude;
+}
+
+function readReal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return realTextPattern.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+function toInt(value: unknown): bigint | null {
+  if (typeof value === "bigint") return isInt64(value) ? value : null;
+  const text = textForm(value);
+  const integer = readInteger(text);
+  // An integer text out of range stays absent rather than rounding through a real to the nearest bound.
+  if (integer !== undefined) return isInt64(integer) ? integer : null;
+  const real = readReal(text);
+  if (real === undefined) return null;
+  if (!Number.isFinite(real))
+    throw new ConvertFailure(`${text} is not a finite number and has no integer value`);
+  const cut = BigInt(Math.trunc(real));
+  return isInt64(cut) ? cut : null;
+}
+
+function toDouble(value: unknown): number {
+  if (typeof value === "number") return value;
+  const text = textForm(value);
+  const real = readReal(text);
+  if (real === undefined) throw new ConvertFailure(`Invalid double: ${text}`);
+  return real;
+}
+
+function toBool(value: unknown): boolean {
+  if (typeof value === "boolean") return value;
+  const text = textForm(value);
+  if (text === "0" || text === "1") return text === "1";
+  return text === "true";
+}
+
+const isoDateTime =
+  /^([+-]\d{6}|\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** ISO 8601 date with optional time and zone; a time without zone is local time. */
+function toDateTime(value: unknown): Date {
+  if (value instanceof Date) return value;
+  const text = textForm(value);
+  const m = isoDateTime.exec(text.trim());
+  const fail = () => new ConvertFailure(`Invalid date format ${text}`);
+  if (!m) throw fail();
+  const num = (s: string | undefined) => (s === undefined ? 0 : Number(s));
+  const year = Number(m[1]);
+  const month = num(m[2] ?? m[4]);
+  const day = num(m[3] ?? m[5]);
+  const hour = num(m[6]);
+  const minute = num(m[7]);
+  const second = num(m[8]);
+  const ms = m[9] === undefined ? 0 : Math.trunc(Number(`0.${m[9]}`) * 1000);
+  const offsetHours = num(m[12]);
+  const offsetMinutes = num(m[13]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw fail();
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) throw fail();
+  const date = new Date(0);
+  if (m[10] === undefined && m[11] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return new Date(date.getTime() - (m[11] === "-" ? -offset : offset));
+}
+
+function stackText(error: Error): string {
+  const stack = error.stack ?? "";
+  const head = `${error.name}: ${error.message}`;
+  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, "") : stack;
+}
+
+/**
+ * The lenient converter through which every record field is read: a value of an unexpected kind is
+ * converted where a rule exists and otherwise counts as absent (null); it never throws.
+ */
+export class JsonConvert {
+  readonly #log: LogSink;
+
+  constructor(log: LogSink = (line) => console.log(line)) {
+    this.#log = log;
+  }
+
+  /** Absent (undefined, a missing key; or JSON null) stays absent; anything else goes to `asT`. */
+  convert<K extends string>(value: unknown, kind: K): ConvertResult<K> | null {
+    if (value === undefined || value === null) return null;
+    return this.asT(value, kind);
+  }
+
+  asT<K extends string>(value: unknown, kind: K): ConvertResult<K> | null {
+    if (value === undefined || value === null) return null;
+    try {
+      return this.#convertPresent(value, kind) as ConvertResult<K> | null;
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.#log(`asT<${kind}> ${failure.message} ${stackText(failure)}`);
+      return null;
+    }
+  }
+
+  #convertPresent(value: unknown, kind: string): unknown {
+    switch (kind) {
+      case "String":
+        return textForm(value);
+      case "int":
+        return toInt(value);
+      case "double":
+        return toDouble(value);
+      case "bool":
+        return toBool(value);
+      case "DateTime":
+        return toDateTime(value);
+      case "dynamic":
+      case "any":
+        return value;
+      default:
+        break;
+    }
+    if (kind === "Map" || kind.startsWith("Map<")) {
+      if (!isJsonObject(value)) throw new ConvertFailure(`${textForm(value)} is not a JSON object`);
+      return value;
+    }
+    const build = _convertFuncMap.get(kind);
+    if (build === undefined) throw new ConvertFailure(`${kind} unimplemented`);
+    if (!isJsonObject(value)) throw new ConvertFailure(`${textForm(value)} is not a JSON object`);
+    return build(value);
+  }
+}
+
+export const jsonConvert = new JsonConvert();
+
+export function convert<K extends string>(value: unknown, kind: K): ConvertResult<K> | null {
+  return jsonConvert.convert(value, kind);
+}
+
+export function asT<K extends string>(value: unknown, kind: K): ConvertResult<K> | null {
+  return jsonConvert.asT(value, kind);
+}

@@ -1,0 +1,25 @@
+import { ResponseEntity } from "../../bean/response_entity";
+import type { JsonObject } from "../../utils/json_text";
+import { jsonConvert } from "./base/json_convert_content";
+
+export function $ResponseEntityFromJson(json: JsonObject): ResponseEntity {
+  const responseEntity = new ResponseEntity();
+  const code = jsonConvert.convert(json["code"], "int");
+  if (code !== null) responseEntity.code = code;
+  const message = jsonConvert.convert(json["message"], "String");
+  if (message !== null) responseEntity.message = message;
+  const errorMsg = jsonConvert.convert(json["errorMsg"], "String");
+  if (errorMsg !== null) responseEntity.errorMsg = errorMsg;
+  const data = jsonConvert.convert(json["data"], "dynamic");
+  if (data !== null) responseEntity.data = data;
+  return responseEntity;
+}
+
+export function $ResponseEntityToJson(entity: ResponseEntity): JsonObject {
+  return {
+    code: entity.code,
+    message: entity.message,
+    errorMsg: entity.errorMsg,
+    data: entity.data,
+  };
+}

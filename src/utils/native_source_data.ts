@@ -1,0 +1,69 @@
+import type { ReadingNote } from "../bean/reading_note";
+import type { ChannelHub, MethodChannel } from "../framework/channels";
+import { moduleChannels } from "../framework/channels/module_channels";
+import type { LogSink } from "../generated/json/base/json_convert_content";
+import { DataSource, type IntegerArg } from "./data_source";
+import { stringifyJson } from "./json_text";
+
+export const REQUEST_CHANNEL = "com.ravlok.vimbrel/glimra/net/request";
+export const RESPONSE_CHANNEL = "com.ravlok.vimbrel/glimra/net/response";
+
+const consoleLog: LogSink = (line) => console.log(line);
+
+function integer(value: IntegerArg): bigint {
+  if (typeof value === "bigint") return value;
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not an integer`);
+  return BigInt(value);
+}
+
+/** Turns each request into a call on the request channel, and the host's answers into arrivals. */
+export class NativeDataSource extends DataSource {
+  readonly requestChannel: MethodChannel;
+  readonly responseChannel: MethodChannel;
+  readonly #log: LogSink;
+
+  constructor(hub: ChannelHub = moduleChannels(), log: LogSink = consoleLog) {
+    super();
+    this.requestChannel = hub.channel(REQUEST_CHANNEL);
+    this.responseChannel = hub.channel(RESPONSE_CHANNEL);
+    this.#log = log;
+  }
+
+  override getReadingNotes(bookName: string, sort: string, page: IntegerArg, limit: IntegerArg): void {
+    this.requestChannel.invokeMethod("getReadingNotes", {
+      bookName,
+      sort,
+      page: integer(page),
+      limit: integer(limit),
+    });
+  }
+
+  override addReadingNote(note: ReadingNote): void {
+    this.requestChannel.invokeMethod("addReadingNote", { data: note.toString() });
+  }
+
+  override updateReadingNote(note: ReadingNote): void {
+    this.requestChannel.invokeMethod("updateReadingNote", { data: note.toString() });
+  }
+
+  override deleteReadingNote(id: bigint): void {
+    this.requestChannel.invokeMethod("deleteReadingNote", { data: id });
+  }
+
+  /**
+   * Passes every call of the host on the response channel to `onArrive` and replies 0. A call without
+   * a text argument, or an `onArrive` that throws, gets an error reply from the channel layer.
+   */
+  handleChannelResponse(onArrive: (method: string, text: string) => void): void {
+    this.responseChannel.setMethodCallHandler((call) => {
+      const { method, args } = call;
+      if (args !== null) {
+        const text = typeof args === "string" ? args : stringifyJson(args);
+        this.#log(`receive native data:method:${method},arguments:${text}`);
+      }
+      if (typeof args !== "string") throw new TypeError(`the argument of ${method} must be a JSON text`);
+      onArrive(method, args);
+      return 0n;
+    });
+  }
+}
