@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import {
+  createCanvas2D,
+  createCanvasTextMeasurer,
+  type DrawingContext,
+  type MeasuringContext,
+} from "./canvas_2d";
+import { Paint } from "./mind_widget";
+
+/** Records the state each drawing call sees. */
+function recordingContext() {
+  const calls: string[] = [];
+  const ctx = {
+    lineWidth: 1,
+    lineCap: "round",
+    strokeStyle: "",
+    fillStyle: "",
+    font: "",
+    textAlign: "start",
+    textBaseline: "top",
+    direction: "inherit",
+    beginPath: () => calls.push("begin"),
+    moveTo: (x: number, y: number) => calls.push(`move ${x},${y}`),
+    lineTo: (x: number, y: number) => calls.push(`to ${x},${y}`),
+    stroke() {
+      calls.push(`stroke w${this.lineWidth} ${this.lineCap} ${this.strokeStyle}`);
+    },
+    roundRect: (x: number, y: number, w: number, h: number, r: number) =>
+      calls.push(`rrect ${x},${y} ${w}x${h} r${r}`),
+    fill() {
+      calls.push(`fill ${this.fillStyle}`);
+    },
+    fillText(text: string, x: number, y: number) {
+      calls.push(
+        `text ${text} @${x},${y} ${this.font} ${this.fillStyle} ${this.textAlign} ${this.textBaseline} ${this.direction}`,
+      );
+    },
+  };
+  return { ctx: ctx as unknown as DrawingContext, calls };
+}
+
+function paint(color: number, strokeWidth = 0): Paint {
+  const p = new Paint();
+  p.color = color;
+  p.strokeWidth = strokeWidth;
+  return p;
+}
+
+describe("createCanvas2D", () => {
+  it.each([
+    [1, 0, 1],
+    [2, 0, 0.5],
+    [3, 0, 1 / 3],
+    [2, 2.5, 2.5],
+  ])("at devicePixelRatio %s draws a line of stroke width %s %s logical pixels wide", (dpr, width, drawn) => {
+    const { ctx, calls } = recordingContext();
+    createCanvas2D(ctx, dpr).drawLine({ x: 1, y: 2 }, { x: 3, y: 4 }, paint(0xff333333, width));
+    expect(calls).toEqual(["begin", "move 1,2", "to 3,4", `stroke w${drawn} butt #333333`]);
+  });
+
+  it("fills a rounded box in the paint's colour at the time of the call", () => {
+    const { ctx, calls } = recordingContext();
+    const canvas = createCanvas2D(ctx, 2);
+    const box = paint(0xff102030);
+    canvas.drawRRect({ left: 10, top: 20, right: 62, bottom: 48 }, 10, box);
+    box.color = 0xfffefdfc;
+    canvas.drawRRect({ left: 0, top: 0, right: 5, bottom: 5 }, 10, box);
+    expect(calls).toEqual([
+      "begin",
+      "rrect 10,20 52x28 r10",
+      "fill #102030",
+      "begin",
+      "rrect 0,0 5x5 r10",
+      "fill #fefdfc",
+    ]);
+  });
+
+  it("outlines a box with a stroke-style paint, a width of 0 being one device pixel", () => {
+    const { ctx, calls } = recordingContext();
+    const outline = paint(0xff333333);
+    outline.style = "stroke";
+    createCanvas2D(ctx, 2).drawRRect({ left: 0, top: 0, right: 5, bottom: 5 }, 10, outline);
+    expect(calls).toEqual(["begin", "rrect 0,0 5x5 r10", "stroke w0.5 round #333333"]);
+  });
+
+  it("paints the shown part of a line with its layout box's top-left corner at the offset", () => {
+    const { ctx, calls } = recordingContext();
+    createCanvas2D(ctx, 1).drawText(
+      { shown: "北京", width: 44, height: 30, ascent: 24 },
+      { color: 0xffffffff, fontSize: 22 },
+      { x: 16, y: 390 },
+    );
+    expect(calls).toEqual(["text 北京 @16,414 22px sans-serif #ffffff left alphabetic ltr"]);
+  });
+});
+
+/** 10 px per UTF-16 unit, so a surrogate pair is 20 wide; the font box is 24 + 6 at any size. */
+function measuringContext(): MeasuringContext & { fonts: string[] } {
+  const fonts: string[] = [];
+  let font = "";
+  return {
+    fonts,
+    get font() {
+      return font;
+    },
+    set font(f: string) {
+      font = f;
+      fonts.push(f);
+    },
+    measureText: (text: string) =>
+      ({ width: text.length * 10, fontBoundingBoxAscent: 24, fontBoundingBoxDescent: 6 }) as TextMetrics,
+  };
+}
+
+describe("createCanvasTextMeasurer", () => {
+  const style = { color: 0xffffffff, fontSize: 22 };
+  const digits = (n: number) => "1234567890".repeat(3).slice(0, n);
+
+  it.each([
+    ["a short text", "北京烤鸭", "北京烤鸭", 40],
+    ["a text exactly as wide as the limit", digits(20), digits(20), 200],
+    ["a text one character too wide", digits(21), digits(20), 200],
+    ["a much longer text", digits(30), digits(20), 200],
+    // 19 units fit, but the pair that would straddle the limit is kept whole, so it is dropped.
+    ["a surrogate pair across the limit", `${digits(19)}😀x`, digits(19), 200],
+    ["a surrogate pair that fits", `${digits(18)}😀x`, `${digits(18)}😀`, 200],
+  ])("lays out %s on one line at most 200 wide", (_, text, shown, width) => {
+    const ctx = measuringContext();
+    const line = createCanvasTextMeasurer(ctx).layoutLine(text, style, 200);
+    expect(line).toEqual({ shown, width, height: 30, ascent: 24 });
+    expect(new Set(ctx.fonts)).toEqual(new Set(["22px sans-serif"]));
+  });
+});

@@ -1,0 +1,22 @@
+import { useScale } from "../../framework/scaling";
+import { BasePageState } from "../base_page_state";
+import { createDomTextMeasurer } from "./canvas_2d";
+import { CustomPaint } from "./custom_paint";
+import { MindWidget } from "./mind_widget";
+
+const measurer = createDomTextMeasurer();
+
+/** The reflection screen: the sample mind map under the frame's top bar. */
+export function MindRoute() {
+  return <MindRouteState />;
+}
+
+function MindRouteState() {
+  const scale = useScale();
+  return (
+    <BasePageState
+      pageTitle="反思"
+      buildContent={() => <CustomPaint painter={new MindWidget(scale, { measurer })} />}
+    />
+  );
+}
