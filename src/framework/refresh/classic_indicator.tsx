@@ -1,0 +1,78 @@
+import arrowDownward from "@material-design-icons/svg/filled/arrow_downward.svg?raw";
+import arrowUpward from "@material-design-icons/svg/filled/arrow_upward.svg?raw";
+import autorenew from "@material-design-icons/svg/filled/autorenew.svg?raw";
+import check from "@material-design-icons/svg/filled/check.svg?raw";
+import error from "@material-design-icons/svg/filled/error.svg?raw";
+import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
+import type { RefreshConfig } from "./refresh_config";
+import type { FooterState, HeaderState } from "./refresh_controller";
+
+type Icon = { svg: string } | "spinner" | null;
+
+const headerIcons: Record<HeaderState, Icon> = {
+  idle: { svg: arrowDownward },
+  canRefresh: { svg: refresh },
+  refreshing: "spinner",
+  completed: { svg: check },
+  failed: { svg: error },
+};
+
+const footerIcons: Record<FooterState, Icon> = {
+  idle: { svg: arrowUpward },
+  canLoading: { svg: autorenew },
+  loading: "spinner",
+  noMore: null,
+  failed: { svg: error },
+};
+
+function Indicator({ icon, text, height, gap }: { icon: Icon; text: string; height: number; gap: number }) {
+  return (
+    <div class="refresh-indicator" style={{ height: `${height}px`, gap: `${gap}px` }}>
+      {icon === "spinner" ? (
+        <span class="refresh-indicator__spinner" aria-hidden="true" />
+      ) : icon ? (
+        // The markup is a bundled Material icon, never user data.
+        <span
+          class="refresh-indicator__icon"
+          aria-hidden="true"
+          dangerouslySetInnerHTML={{ __html: icon.svg }}
+        />
+      ) : null}
+      <span class="refresh-indicator__text" role="status">
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** The classic header: it sits just above the first row and shows as the content moves down. */
+export function ClassicHeader({ state, config }: { state: HeaderState; config: RefreshConfig }) {
+  return (
+    <div
+      class="smart-refresher__header"
+      data-state={state}
+      style={{ height: `${config.headerHeight}px`, top: `-${config.headerHeight}px` }}
+    >
+      <Indicator
+        icon={headerIcons[state]}
+        text={config.texts.header[state]}
+        height={config.headerHeight}
+        gap={config.iconTextGap}
+      />
+    </div>
+  );
+}
+
+/** The classic footer: it keeps its place after the last row. */
+export function ClassicFooter({ state, config }: { state: FooterState; config: RefreshConfig }) {
+  return (
+    <div class="smart-refresher__footer" data-state={state}>
+      <Indicator
+        icon={footerIcons[state]}
+        text={config.texts.footer[state]}
+        height={config.footerHeight}
+        gap={config.iconTextGap}
+      />
+    </div>
+  );
+}

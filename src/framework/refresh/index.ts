@@ -1,0 +1,31 @@
+export {
+  createMemoryRefreshPlatform,
+  type MemoryRefreshPlatform,
+} from "./memory_refresh_platform";
+export { RecordingRefreshController, type RefreshOperation } from "./recording_refresh_controller";
+export {
+  browserRefreshPlatform,
+  defaultRefreshConfig,
+  mergeRefreshConfig,
+  type RefreshConfig,
+  type RefreshConfigOverrides,
+  RefreshConfiguration,
+  type RefreshPlatform,
+  type RefreshTexts,
+  useRefreshConfig,
+  zhRefreshTexts,
+} from "./refresh_config";
+export {
+  type FooterState,
+  type HeaderState,
+  RefreshController,
+  type RefreshListener,
+  type RefreshState,
+} from "./refresh_controller";
+export {
+  browserScheduler,
+  createMemoryScheduler,
+  type MemoryScheduler,
+  type Scheduler,
+} from "./scheduler";
+export { SmartRefresher, type SmartRefresherProps, useRefreshState } from "./smart_refresher";

@@ -1,0 +1,121 @@
+import { type ComponentChildren, createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { FooterState, HeaderState } from "./refresh_controller";
+import { browserScheduler, type Scheduler } from "./scheduler";
+
+export interface RefreshTexts {
+  readonly header: Readonly<Record<HeaderState, string>>;
+  readonly footer: Readonly<Record<FooterState, string>>;
+  /** The two-level header's release text; no list of the module shows a two-level header. */
+  readonly twoLevel: string;
+}
+
+/** What the list needs of the page around it; injected so that tests can size and time it by hand. */
+export interface RefreshPlatform {
+  readonly scheduler: Scheduler;
+  /** Reports the element's visible height now and whenever it changes. */
+  observeHeight(element: HTMLElement, onHeight: (height: number) => void): () => void;
+}
+
+export interface RefreshConfig {
+  readonly texts: RefreshTexts;
+  /** Logical pixels. The trigger is how far the indicator must be pulled for a release to act. */
+  readonly headerHeight: number;
+  readonly headerTriggerDistance: number;
+  readonly footerHeight: number;
+  readonly footerTriggerDistance: number;
+  /** Between an indicator's icon and its text. */
+  readonly iconTextGap: number;
+  /** How long the header shows its completed / failed state before it closes, in ms. */
+  readonly headerCompletedMs: number;
+  readonly headerFailedMs: number;
+  /** After a load completes the footer rests this long before a new pull-up can start, in ms. */
+  readonly footerCompletedMs: number;
+  readonly hideFooterWhenNotFull: boolean;
+  readonly platform: RefreshPlatform;
+}
+
+export const zhRefreshTexts: RefreshTexts = {
+  header: {
+    idle: "下拉刷新",
+    canRefresh: "松开开始刷新数据",
+    refreshing: "刷新中…",
+    completed: "刷新成功",
+    failed: "刷新失败",
+  },
+  footer: {
+    idle: "上拉加载",
+    canLoading: "松手开始加载数据",
+    loading: "加载中…",
+    noMore: "没有更多数据了",
+    failed: "加载失败",
+  },
+  twoLevel: "释放手势,进入二楼",
+};
+
+export const browserRefreshPlatform: RefreshPlatform = {
+  scheduler: browserScheduler,
+  observeHeight(element, onHeight) {
+    onHeight(element.clientHeight);
+    if (typeof ResizeObserver === "undefined") return () => {};
+    const observer = new ResizeObserver(() => onHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  },
+};
+
+export const defaultRefreshConfig: RefreshConfig = {
+  texts: zhRefreshTexts,
+  headerHeight: 60,
+  headerTriggerDistance: 60,
+  footerHeight: 60,
+  footerTriggerDistance: 60,
+  iconTextGap: 15,
+  headerCompletedMs: 600,
+  headerFailedMs: 600,
+  footerCompletedMs: 300,
+  hideFooterWhenNotFull: true,
+  platform: browserRefreshPlatform,
+};
+
+export interface RefreshConfigOverrides extends Partial<Omit<RefreshConfig, "texts">> {
+  readonly texts?: {
+    readonly header?: Partial<RefreshTexts["header"]>;
+    readonly footer?: Partial<RefreshTexts["footer"]>;
+    readonly twoLevel?: string;
+  };
+}
+
+export function mergeRefreshConfig(base: RefreshConfig, overrides: RefreshConfigOverrides): RefreshConfig {
+  const { texts, ...rest } = overrides;
+  const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
+  return {
+    ...base,
+    ...defined,
+    texts: {
+      header: { ...base.texts.header, ...texts?.header },
+      footer: { ...base.texts.footer, ...texts?.footer },
+      twoLevel: texts?.twoLevel ?? base.texts.twoLevel,
+    },
+  };
+}
+
+const RefreshConfigContext = createContext<RefreshConfig>(defaultRefreshConfig);
+
+/** The defaults of every refreshable list below it; a nested one overrides only what it names. */
+export function RefreshConfiguration({
+  children,
+  ...overrides
+}: RefreshConfigOverrides & { children: ComponentChildren }) {
+  const outer = useContext(RefreshConfigContext);
+  return (
+    <RefreshConfigContext.Provider value={mergeRefreshConfig(outer, overrides)}>
+      {children}
+    </RefreshConfigContext.Provider>
+  );
+}
+
+/** The defaults that apply here; the module's own when no RefreshConfiguration is above. */
+export function useRefreshConfig(): RefreshConfig {
+  return useContext(RefreshConfigContext);
+}

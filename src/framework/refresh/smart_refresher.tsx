@@ -1,0 +1,237 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { ClassicFooter, ClassicHeader } from "./classic_indicator";
+import { PullGesture, type PullSurface } from "./pull_gesture";
+import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
+import type { RefreshController, RefreshState } from "./refresh_controller";
+import { visibleRange } from "./virtual_range";
+import "./smart_refresher.css";
+
+export interface SmartRefresherProps {
+  controller: RefreshController;
+  /** Pull-down to refresh; on by default. */
+  enablePullDown?: boolean;
+  /** Pull-up to load more, with its footer; off by default. */
+  enablePullUp?: boolean;
+  /** Called when the header starts refreshing; end it with controller.refreshCompleted / refreshFailed. */
+  onRefresh?: () => void;
+  /** Called when the footer starts loading; end it with loadComplete / loadNoData / loadFailed. */
+  onLoading?: () => void;
+  itemCount: number;
+  /** Every row's height in logical pixels. */
+  itemHeight: number;
+  renderItem: (index: number) => ComponentChildren;
+  /** A stable key per row; the index by default. */
+  itemKey?: (index: number) => string | number;
+  /** Rows rendered beyond either edge of the view. */
+  overscan?: number;
+  class?: string;
+}
+
+/** The controller's current state; the component rebuilds on every change. */
+export function useRefreshState(controller: RefreshController): RefreshState {
+  const [state, setState] = useState(controller.state);
+  useEffect(() => {
+    setState(controller.state);
+    return controller.subscribe((next) => setState(next));
+  }, [controller]);
+  return state;
+}
+
+function restOffset(state: RefreshState, config: RefreshConfig): number {
+  return state.header === "refreshing" || state.header === "completed" || state.header === "failed"
+    ? config.headerHeight
+    : 0;
+}
+
+/**
+ * A virtualized list of fixed-height rows with a pull-down header and a pull-up footer, driven by
+ * a RefreshController. The gestures follow pointer events, so touch and mouse behave alike.
+ */
+export function SmartRefresher(props: SmartRefresherProps) {
+  const config = useRefreshConfig();
+  const {
+    controller,
+    itemCount,
+    itemHeight,
+    renderItem,
+    itemKey,
+    enablePullUp = false,
+    overscan = 4,
+  } = props;
+  const state = useRefreshState(controller);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const scrollTop = useRef(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  const rowsHeight = itemCount * itemHeight;
+  const footerShown = enablePullUp && !(config.hideFooterWhenNotFull && rowsHeight < viewportHeight);
+  const range = visibleRange(scrollTop.current, viewportHeight, itemHeight, itemCount, overscan);
+
+  // The listeners below are bound once per mount and read the latest render through this.
+  const live = useRef({
+    props,
+    config,
+    viewportHeight,
+    rowsHeight,
+    footerShown,
+    range,
+    footerResting: false,
+  });
+  live.current = { ...live.current, props, config, viewportHeight, rowsHeight, footerShown, range };
+
+  const applyOffset = (offset: number, dragging: boolean) => {
+    const content = contentRef.current;
+    if (!content) return;
+    content.style.transform = offset === 0 ? "" : `translate3d(0, ${offset}px, 0)`;
+    if (dragging) content.setAttribute("data-dragging", "");
+    else content.removeAttribute("data-dragging");
+  };
+
+  const [gesture] = useState(() => {
+    const surface = (): PullSurface => {
+      const l = live.current;
+      const scroller = scrollerRef.current;
+      const top = scroller?.scrollTop ?? 0;
+      return {
+        controller: l.props.controller,
+        headerTrigger: l.config.headerTriggerDistance,
+        footerTrigger: l.config.footerTriggerDistance,
+        canStartPullDown: () => (l.props.enablePullDown ?? true) && top <= 0,
+        canStartPullUp: () =>
+          l.footerShown &&
+          !l.footerResting &&
+          top + l.viewportHeight >= l.rowsHeight + l.config.footerHeight - 1,
+        drag: (offset) => applyOffset(offset, true),
+        release: () => applyOffset(restOffset(l.props.controller.state, l.config), false),
+        capture: (pointerId) => {
+          try {
+            scroller?.setPointerCapture(pointerId);
+          } catch {
+            // The pointer is already gone; its pointerup or pointercancel ends the drag.
+          }
+        },
+      };
+    };
+    return new PullGesture(surface);
+  });
+
+  // Whatever the gesture does not hold, the controller's state places.
+  useLayoutEffect(() => {
+    if (!gesture.pulling) applyOffset(restOffset(state, config), false);
+  });
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const unobserve = live.current.config.platform.observeHeight(scroller, setViewportHeight);
+    const onScroll = () => {
+      scrollTop.current = scroller.scrollTop;
+      const l = live.current;
+      const { itemHeight: h, itemCount: n, overscan: extra = 4 } = l.props;
+      const next = visibleRange(scroller.scrollTop, l.viewportHeight, h, n, extra);
+      if (next.start !== l.range.start || next.end !== l.range.end) rerender(0);
+    };
+    const onDown = (e: PointerEvent) =>
+      gesture.down({
+        pointerId: e.pointerId,
+        y: e.clientY,
+        isPrimary: e.isPrimary,
+        pointerType: e.pointerType,
+        button: e.button,
+      });
+    const onMove = (e: PointerEvent) => gesture.move(e.pointerId, e.clientY);
+    const onUp = (e: PointerEvent) => gesture.up(e.pointerId);
+    const onCancel = (e: PointerEvent) => gesture.cancel(e.pointerId);
+    // The one listener that must be able to prevent a default: the browser's own pan of a touch.
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (e.touches.length === 1 && touch && e.cancelable && gesture.holdsTouch(touch.clientY)) {
+        e.preventDefault();
+      }
+    };
+    const passive = { passive: true } as const;
+    scroller.addEventListener("scroll", onScroll, passive);
+    scroller.addEventListener("pointerdown", onDown, passive);
+    scroller.addEventListener("pointermove", onMove, passive);
+    scroller.addEventListener("pointerup", onUp, passive);
+    scroller.addEventListener("pointercancel", onCancel, passive);
+    scroller.addEventListener("lostpointercapture", onCancel, passive);
+    scroller.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => {
+      unobserve();
+      scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("pointerdown", onDown);
+      scroller.removeEventListener("pointermove", onMove);
+      scroller.removeEventListener("pointerup", onUp);
+      scroller.removeEventListener("pointercancel", onCancel);
+      scroller.removeEventListener("lostpointercapture", onCancel);
+      scroller.removeEventListener("touchmove", onTouchMove);
+    };
+  }, [gesture]);
+
+  // Starts the owner's work when a gesture starts it, and closes the header and rests the footer
+  // on the configured schedule.
+  useEffect(() => {
+    let cancelHeader = () => {};
+    let cancelFooter = () => {};
+    // A completed or failed state left over from a time without a view has nothing to show.
+    controller.settleHeader();
+    const unsubscribe = controller.subscribe((next, previous) => {
+      const { props: p, config: c } = live.current;
+      if (next.header !== previous.header) {
+        cancelHeader();
+        if (next.header === "completed" || next.header === "failed") {
+          const ms = next.header === "completed" ? c.headerCompletedMs : c.headerFailedMs;
+          cancelHeader = c.platform.scheduler.setTimeout(() => controller.settleHeader(), ms);
+        }
+      }
+      if (previous.footer === "loading" && next.footer === "idle") {
+        cancelFooter();
+        live.current.footerResting = true;
+        cancelFooter = c.platform.scheduler.setTimeout(() => {
+          live.current.footerResting = false;
+        }, c.footerCompletedMs);
+      }
+      if (next.header === "refreshing" && previous.header !== "refreshing") p.onRefresh?.();
+      if (next.footer === "loading" && previous.footer !== "loading") p.onLoading?.();
+    });
+    return () => {
+      unsubscribe();
+      cancelHeader();
+      cancelFooter();
+      live.current.footerResting = false;
+      gesture.cancel();
+      controller.settleHeader();
+    };
+  }, [controller, gesture]);
+
+  const rows: ComponentChildren[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    rows.push(
+      <div
+        key={itemKey ? itemKey(i) : i}
+        class="smart-refresher__row"
+        style={{ top: `${i * itemHeight}px`, height: `${itemHeight}px` }}
+      >
+        {renderItem(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div class={props.class ? `smart-refresher ${props.class}` : "smart-refresher"}>
+      <div class="smart-refresher__scroller" ref={scrollerRef}>
+        <div class="smart-refresher__content" ref={contentRef}>
+          {(props.enablePullDown ?? true) && <ClassicHeader state={state.header} config={config} />}
+          <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
+            {rows}
+          </div>
+          {footerShown && <ClassicFooter state={state.footer} config={config} />}
+        </div>
+      </div>
+    </div>
+  );
+}

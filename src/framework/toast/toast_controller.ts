@@ -1,0 +1,51 @@
+import { browserScheduler, type Scheduler } from "../refresh/scheduler";
+
+export interface Toast {
+  /** Distinguishes two toasts of the same text, so that a repeat shows (and is announced) anew. */
+  readonly id: number;
+  readonly text: string;
+}
+
+export const defaultToastMs = 2000;
+
+/** One toast at a time: a new one replaces the one showing, and each hides after its duration. */
+export class ToastController {
+  private toast: Toast | null = null;
+  private nextId = 1;
+  private cancelTimer: () => void = () => {};
+  private readonly listeners = new Set<(toast: Toast | null) => void>();
+
+  constructor(private readonly scheduler: Scheduler = browserScheduler) {}
+
+  /** The toast showing, or null. */
+  get current(): Toast | null {
+    return this.toast;
+  }
+
+  show(text: string, durationMs: number = defaultToastMs): void {
+    this.cancelTimer();
+    const toast = { id: this.nextId++, text };
+    this.cancelTimer = this.scheduler.setTimeout(() => {
+      if (this.toast === toast) this.set(null);
+    }, durationMs);
+    this.set(toast);
+  }
+
+  dismiss(): void {
+    this.cancelTimer();
+    this.set(null);
+  }
+
+  subscribe(listener: (toast: Toast | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private set(toast: Toast | null): void {
+    if (toast === this.toast) return;
+    this.toast = toast;
+    for (const listener of [...this.listeners]) listener(toast);
+  }
+}

@@ -1,0 +1,30 @@
+import { useEffect, useState } from "preact/hooks";
+import { defaultToastController } from "./default_toast";
+import type { Toast, ToastController } from "./toast_controller";
+import "./toast.css";
+
+export function useToast(controller: ToastController): Toast | null {
+  const [toast, setToast] = useState(controller.current);
+  useEffect(() => {
+    setToast(controller.current);
+    return controller.subscribe(setToast);
+  }, [controller]);
+  return toast;
+}
+
+/**
+ * Shows the controller's toast (the process-wide one by default) near the bottom of the screen. The live region stays in the page
+ * while empty, so that screen readers announce each toast put into it.
+ */
+export function ToastHost({ controller = defaultToastController() }: { controller?: ToastController }) {
+  const toast = useToast(controller);
+  return (
+    <div class="toast-host" role="status" aria-live="polite">
+      {toast && (
+        <div key={toast.id} class="toast">
+          {toast.text}
+        </div>
+      )}
+    </div>
+  );
+}
