@@ -1,0 +1,51 @@
+import { realText } from "../utils/json_text";
+import { type Canvas, Paint, type Size } from "./canvas";
+import { CustomPaint, type CustomPainter } from "./custom_paint";
+
+export type LogSink = (line: string) => void;
+
+/** Paints one row's piece of the timeline: the line through the row and the dot at its middle. */
+export class _TimeLinePainter implements CustomPainter<_TimeLinePainter> {
+  constructor(
+    readonly color: number,
+    readonly isFirst: boolean,
+    readonly isLast: boolean,
+    private readonly log: LogSink = console.log,
+  ) {}
+
+  paint(canvas: Canvas, size: Size): void {
+    const paint = new Paint();
+    paint.color = this.color;
+    paint.isAntiAlias = true;
+    paint.strokeWidth = 1.0;
+    paint.style = "fill";
+    const centerX = Math.trunc(size.width) / 2;
+    const middleY = Math.trunc(size.height) / 2;
+    this.log(`cententX:${realText(centerX)}`);
+    const span = this.lineSpan(middleY, size.height);
+    if (span) canvas.drawLine({ x: centerX, y: span[0] }, { x: centerX, y: span[1] }, paint);
+    canvas.drawCircle({ x: centerX, y: middleY }, 5, paint);
+  }
+
+  shouldRepaint(old: _TimeLinePainter): boolean {
+    return old.color !== this.color || old.isFirst !== this.isFirst || old.isLast !== this.isLast;
+  }
+
+  private lineSpan(middleY: number, fullHeight: number): [number, number] | null {
+    if (this.isFirst && this.isLast) return null;
+    if (this.isFirst) return [middleY, fullHeight];
+    if (this.isLast) return [0, middleY];
+    return [0, fullHeight];
+  }
+}
+
+interface TimelineLineProps {
+  color: number;
+  isFirst: boolean;
+  isLast: boolean;
+}
+
+/** Hosts the painter over its whole box. */
+export function TimelineLine({ color, isFirst, isLast }: TimelineLineProps) {
+  return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} />;
+}
