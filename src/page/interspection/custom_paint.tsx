@@ -14,22 +14,20 @@ interface Painted<T> {
 }
 
 /**
- * A drawing surface that fills its positioned parent. It paints when a newly built painter asks
- * for it and whenever its own size changes; the backing store follows devicePixelRatio.
+ * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
+ * for it and whenever its own size changes, at most once for both; the backing store follows
+ * devicePixelRatio.
  */
 export function CustomPaint<T extends CustomPainter<T>>({ painter }: { painter: T }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   painterRef.current = painter;
-  // The layout size comes from the observer: it ignores the transforms of screen transitions.
-  const sizeRef = useRef<Size | null>(null);
   const paintedRef = useRef<Painted<T> | null>(null);
 
-  const paintNow = () => {
+  const paintAt = (size: Size) => {
     const el = canvasRef.current;
-    const size = sizeRef.current;
-    if (!el || !size || size.width <= 0 || size.height <= 0) return;
+    if (!el || size.width <= 0 || size.height <= 0) return;
     const ctx = el.getContext("2d");
     if (!ctx) return;
     const dpr = window.devicePixelRatio || 1;
@@ -48,10 +46,21 @@ export function CustomPaint<T extends CustomPainter<T>>({ painter }: { painter: 
     paintedRef.current = { painter: current, width: size.width, height: size.height };
   };
 
-  // Every build: a new painter decides whether it differs from the one on the surface.
-  useLayoutEffect(() => {
+  const sizeChanged = (size: Size) => {
     const painted = paintedRef.current;
-    if (painted && painted.painter !== painter && painter.shouldRepaint(painted.painter)) paintNow();
+    return !painted || painted.width !== size.width || painted.height !== size.height;
+  };
+
+  // Every build. The size is read now, so that a build that also resized paints once, not again
+  // when the observer reports. Screen transitions only translate, so the box is the layout size.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const { width, height } = box.getBoundingClientRect();
+    const size = { width, height };
+    const painted = paintedRef.current;
+    const repaint = painted !== null && painted.painter !== painter && painter.shouldRepaint(painted.painter);
+    if (repaint || sizeChanged(size)) paintAt(size);
   });
 
   useLayoutEffect(() => {
@@ -60,10 +69,8 @@ export function CustomPaint<T extends CustomPainter<T>>({ painter }: { painter: 
     const observer = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
       if (!rect) return;
-      const painted = paintedRef.current;
-      sizeRef.current = { width: rect.width, height: rect.height };
-      if (painted && painted.width === rect.width && painted.height === rect.height) return;
-      paintNow();
+      const size = { width: rect.width, height: rect.height };
+      if (sizeChanged(size)) paintAt(size);
     });
     observer.observe(box);
     return () => observer.disconnect();

@@ -66,11 +66,22 @@ function fakeContext() {
 
 let drawn: ReturnType<typeof fakeContext>["drawn"];
 let lines: string[];
+/** The surface's layout size, as the element reports it and the observer passes it on. */
+let layout: { width: number; height: number };
+
+function relayout(width: number, height: number) {
+  layout = { width, height };
+  FakeResizeObserver.report(width, height);
+}
 
 beforeEach(() => {
   FakeResizeObserver.all = [];
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
   vi.stubGlobal("devicePixelRatio", 2);
+  layout = { width: 328, height: 639.5 };
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
+    () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, ...layout }) as DOMRect,
+  );
   const fake = fakeContext();
   drawn = fake.drawn;
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
@@ -86,12 +97,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openScreen() {
-  return render(
-    <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
-      {() => <MindRoute />}
-    </ScreenUtilInit>,
-  );
+const source = () => createMemoryScreenSource({ width: 360, height: 690 });
+const app = (screenSource: ReturnType<typeof source>, open = true) => (
+  <ScreenUtilInit source={screenSource}>{() => (open ? <MindRoute /> : null)}</ScreenUtilInit>
+);
+
+/** Opens the screen on a root that is already up, as the navigator does. */
+function openScreen(screenSource = source()) {
+  const view = render(app(screenSource, false));
+  view.rerender(app(screenSource));
+  return view;
 }
 
 const canvasOf = (container: Element) => container.querySelector("canvas")!;
@@ -107,11 +122,10 @@ describe("MindRoute", () => {
     expect(surface.style.inset).toBe("0");
   });
 
-  it("paints the map once its size is known, at the device's pixel density", () => {
+  it("paints the map once when opened, at the device's pixel density", () => {
     const { container } = openScreen();
-    expect(lines).toEqual([]);
+    act(() => relayout(328, 639.5));
 
-    act(() => FakeResizeObserver.report(328, 639.5));
     const canvas = canvasOf(container);
     expect([canvas.width, canvas.height]).toEqual([656, 1279]);
     expect(drawn.transforms.at(-1)).toEqual([2, 0, 0, 2, 0, 0]);
@@ -125,25 +139,38 @@ describe("MindRoute", () => {
     expect(new Set(drawn.lineWidths)).toEqual(new Set([0.5]));
   });
 
-  it("paints again when the size changes, and only then", () => {
-    const { container } = openScreen();
-    act(() => FakeResizeObserver.report(328, 639.5));
-    act(() => FakeResizeObserver.report(328, 639.5));
+  it("waits for a surface laid out at zero size until the observer reports a real one", () => {
+    layout = { width: 0, height: 0 };
+    openScreen();
+    expect(lines).toEqual([]);
+    act(() => relayout(328, 639.5));
     expect(lines).toHaveLength(30);
+  });
 
-    act(() => FakeResizeObserver.report(688, 1300));
+  it("paints again when the surface's size changes", () => {
+    const { container } = openScreen();
+    act(() => relayout(688, 1300));
     expect(lines).toHaveLength(60);
     expect([canvasOf(container).width, canvasOf(container).height]).toEqual([1376, 2600]);
   });
 
   it("paints again with a new painter on every build of the content", () => {
-    const source = createMemoryScreenSource({ width: 360, height: 690 });
-    render(<ScreenUtilInit source={source}>{() => <MindRoute />}</ScreenUtilInit>);
-    act(() => FakeResizeObserver.report(328, 639.5));
+    const screenSource = source();
+    const { rerender } = openScreen(screenSource);
+    rerender(app(screenSource));
+    expect(lines).toHaveLength(60);
+  });
+
+  it("paints once for a screen resize that rebuilds and resizes the surface together", () => {
+    const screenSource = source();
+    openScreen(screenSource);
     const before = drawn.texts.length;
 
-    // A new screen size rebuilds everything below the root; the surface's own size is reported later.
-    act(() => source.resize({ width: 720, height: 1380 }));
+    act(() => {
+      layout = { width: 688, height: 1329 };
+      screenSource.resize({ width: 720, height: 1380 });
+    });
+    act(() => FakeResizeObserver.report(688, 1329));
     expect(lines).toHaveLength(60);
     expect(drawn.texts.slice(before).every((t) => t.includes(" 44px "))).toBe(true);
   });
