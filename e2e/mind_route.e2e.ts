@@ -1,0 +1,165 @@
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const screenshotPath = fileURLToPath(new URL("../docs/mind-map.png", import.meta.url));
+
+const headerIcons = ["统筹帷幄，理性消费", "反思复盘"];
+
+async function openFromDashboard(page: Page, moduleUrl: string, header: string) {
+  await page.goto(moduleUrl);
+  await page.getByRole("button", { name: header, exact: true }).click();
+  await expect(page.getByRole("heading", { name: "反思", exact: true })).toBeVisible();
+}
+
+const real = String.raw`-?\d+\.\d+(?:e[+-]\d+)?`;
+const num = (text: string | undefined) => Number(text);
+
+/** The trace of one paint of the sample tree, each line checked for its shape. */
+const traceShapes: RegExp[] = (() => {
+  const child = (parent: string, text: string) =>
+    new RegExp(`^child:${parent}->${text},height:(${real}),totalHeight:(${real})$`);
+  const index = (i: number) => new RegExp(`^i:${i},right:(${real}),(${real})$`);
+  const arrow = (text: string) => new RegExp(`^${text}->(${real})$`);
+  const done = /^return total height$/;
+  const company = "公司：恒屿科技有限公司";
+  const parts = "成份：深圳指鼠为鸭";
+  return [
+    arrow("北京烤鸭"),
+    child("北京烤鸭", "价格：45元/斤"),
+    index(0),
+    child("北京烤鸭", "日期：2023-7-25"),
+    index(1),
+    child("北京烤鸭", parts),
+    index(2),
+    arrow(parts),
+    child(parts, "1111111"),
+    index(0),
+    child(parts, "22222222222"),
+    index(1),
+    done,
+    child("北京烤鸭", company),
+    index(3),
+    arrow(company),
+    ...[0, 1, 2, 3, 4].flatMap((i) => [child(company, "3333333333"), index(i)]),
+    child(company, "44444444444"),
+    index(5),
+    done,
+    done,
+  ];
+})();
+
+test.describe("reflection screen", () => {
+  for (const header of headerIcons) {
+    test(`opens from the icon of "${header}" and the back arrow returns to the dashboard`, async ({
+      page,
+      moduleUrl,
+    }) => {
+      await openFromDashboard(page, moduleUrl, header);
+      await expect(page.locator('[data-route="/mindRoute"] canvas')).toBeVisible();
+
+      await page.getByRole("button", { name: "返回" }).click();
+      await expect(page.getByRole("heading", { name: "反思" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: header, exact: true })).toBeVisible();
+    });
+  }
+
+  test("writes the 30 trace lines of one paint from the real canvas", async ({
+    page,
+    moduleUrl,
+    consoleLines,
+  }) => {
+    await openFromDashboard(page, moduleUrl, "反思复盘");
+    await expect.poll(() => consoleLines.length).toBeGreaterThanOrEqual(30);
+    // Nothing else is painted while the screen stands still.
+    await page.waitForTimeout(300);
+    expect(consoleLines).toHaveLength(30);
+
+    const groups = consoleLines.map((line, i) => {
+      const match = traceShapes[i]?.exec(line);
+      expect(match, `line ${i}: ${line}`).toBeTruthy();
+      return match!.slice(1);
+    });
+
+    // 360 wide: L = 40; 690 high counts as 700: g = 20 × 700 / 690.
+    const L = 40;
+    const g = (20 * 700) / 690;
+    const r0 = num(groups[0]?.[0]);
+    for (const i of [2, 4, 6, 14]) {
+      expect(num(groups[i]?.[0])).toBe(r0);
+      expect(num(groups[i]?.[1])).toBeCloseTo(r0 + L, 9);
+    }
+    const t4 = num(groups[1]?.[1]);
+    const t2 = num(groups[8]?.[1]);
+    const t6 = num(groups[16]?.[1]);
+    // T2 = 2c + g, T4 = 4c + 3g, T6 = 6c + 5g with one row height c for every node.
+    expect(t4).toBeCloseTo(2 * t2 + g, 9);
+    expect(t6).toBeCloseTo(3 * t2 + 2 * g, 9);
+    // The fourth root child is announced with the third's block height.
+    expect(groups[13]).toEqual([groups[8]?.[1], groups[1]?.[1]]);
+    expect(groups[1]?.[0]).toBe("0.0");
+  });
+
+  test("draws the map on a canvas that fills the content area", async ({ page, moduleUrl }) => {
+    await openFromDashboard(page, moduleUrl, "反思复盘");
+    const canvas = page.locator('[data-route="/mindRoute"] canvas');
+    const content = page.locator('[data-route="/mindRoute"] .page-frame__content');
+    await expect(canvas).toBeVisible();
+    // Past the screen's entry transition.
+    await page.waitForTimeout(400);
+    const [canvasBox, contentBox] = [await canvas.boundingBox(), await content.boundingBox()];
+    expect(canvasBox).toEqual(contentBox);
+    expect(canvasBox?.width).toBe(328);
+
+    // The root box sits on the canvas's horizontal centre line: opaque pixels there, left of centre.
+    const rootPixel = await canvas.evaluate((el: HTMLCanvasElement) => {
+      const y = Math.floor(el.height / 2);
+      const row = el.getContext("2d")!.getImageData(0, y, el.width, 1).data;
+      let opaque = 0;
+      for (let x = 0; x < el.width / 4; x++) if (row[x * 4 + 3] === 255) opaque += 1;
+      return opaque;
+    });
+    expect(rootPixel).toBeGreaterThan(40);
+
+    mkdirSync(fileURLToPath(new URL("../docs/", import.meta.url)), { recursive: true });
+    await page.screenshot({ path: screenshotPath });
+  });
+
+  test.describe("on a display of density 2", () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    test("keeps a backing store of twice the logical size", async ({ page, moduleUrl }) => {
+      await openFromDashboard(page, moduleUrl, "统筹帷幄，理性消费");
+      const canvas = page.locator('[data-route="/mindRoute"] canvas');
+      await expect
+        .poll(() =>
+          canvas.evaluate((el: HTMLCanvasElement) => {
+            const r = el.getBoundingClientRect();
+            return { backing: [el.width, el.height], logical: [r.width, r.height] };
+          }),
+        )
+        .toEqual({ backing: [656, expect.any(Number)], logical: [328, expect.any(Number)] });
+      const { backing, logical } = await canvas.evaluate((el: HTMLCanvasElement) => ({
+        backing: el.height,
+        logical: el.getBoundingClientRect().height,
+      }));
+      expect(backing).toBe(Math.round(logical * 2));
+    });
+  });
+
+  test("paints again, once, when the display changes size", async ({ page, moduleUrl, consoleLines }) => {
+    await openFromDashboard(page, moduleUrl, "反思复盘");
+    await expect.poll(() => consoleLines.length).toBe(30);
+    await page.setViewportSize({ width: 720, height: 1380 });
+    await expect.poll(() => consoleLines.length).toBeGreaterThanOrEqual(60);
+    await page.waitForTimeout(300);
+    expect(consoleLines).toHaveLength(60);
+    // w doubles: the root children's connector spans 80.
+    const [right, end] = /^i:0,right:(.+),(.+)$/
+      .exec(consoleLines[32] ?? "")!
+      .slice(1)
+      .map(Number);
+    expect(end! - right!).toBeCloseTo(80, 9);
+  });
+});
