@@ -149,7 +149,7 @@ function toDateTime(value: unknown): Date {
 function stackText(error: Error): string {
   const stack = error.stack ?? "";
   const head = `${error.name}: ${error.message}`;
-  return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, "") : stack;
+  return (stack.startsWith(head) ? stack.slice(head.length) : stack).trimStart();
 }
 
 /**

@@ -1,0 +1,50 @@
+import type { PickWindow } from "./pick_binding";
+
+export interface PostedText {
+  readonly text: string;
+  readonly targetOrigin: string;
+}
+
+/** An in-memory twin of a framed window: records what it posts to its parent and delivers message events. */
+export interface FakeFrameWindow {
+  readonly win: PickWindow & Record<string, unknown>;
+  /** The parent window object, the only source the frame binding trusts. */
+  readonly parent: object;
+  /** Texts posted to the parent, in order. */
+  readonly posted: PostedText[];
+  /** Dispatches a message event, by default from the parent at the window's own origin. */
+  deliver(data: unknown, from?: { origin?: string; source?: unknown }): void;
+  readonly listenerCount: number;
+}
+
+export function createFakeFrameWindow(origin = "https://module.example", options: { top?: boolean } = {}) {
+  const listeners = new Set<(event: MessageEvent) => void>();
+  const posted: PostedText[] = [];
+  const parent = {
+    postMessage(text: string, targetOrigin: string) {
+      posted.push({ text, targetOrigin });
+    },
+  };
+  const win: PickWindow & Record<string, unknown> = {
+    parent,
+    location: { origin },
+    addEventListener: (_type: "message", listener: (event: MessageEvent) => void) => listeners.add(listener),
+    removeEventListener: (_type: "message", listener: (event: MessageEvent) => void) =>
+      listeners.delete(listener),
+  };
+  // A top-level window is its own parent.
+  if (options.top) (win as { parent: unknown }).parent = win;
+  const fake: FakeFrameWindow = {
+    win,
+    parent,
+    posted,
+    deliver(data, from = {}) {
+      const event = { data, origin: from.origin ?? origin, source: "source" in from ? from.source : parent };
+      for (const listener of [...listeners]) listener(event as MessageEvent);
+    },
+    get listenerCount() {
+      return listeners.size;
+    },
+  };
+  return fake;
+}

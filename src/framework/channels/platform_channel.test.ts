@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from "vitest";
+import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
+import { createChannelHub } from "./method_channel";
+import { createPlatformChannel, PLATFORM_CHANNEL } from "./platform_channel";
+
+function setup() {
+  const binding = createMemoryBinding();
+  const platform = createPlatformChannel(createChannelHub(binding));
+  const host = createMemoryPeer(binding);
+  const back = () => host.call(PLATFORM_CHANNEL, "backPressed");
+  return { binding, platform, back, host };
+}
+
+describe("platform channel", () => {
+  it("asks the host to close the module with a call without argument", () => {
+    const { binding, platform } = setup();
+    platform.closeModule();
+    expect(binding.sent).toEqual([
+      '{"type":"call","channel":"module/platform","id":1,"method":"closeModule","args":null}',
+    ]);
+  });
+
+  it("runs the installed back handler and replies true", () => {
+    const { platform, back } = setup();
+    const handler = vi.fn();
+    platform.onBackPressed(handler);
+    expect(back()).toMatchObject({ kind: "result", result: true });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs only the handler installed last, and the earlier one once that is removed", () => {
+    const { platform, back } = setup();
+    const first = vi.fn();
+    const second = vi.fn();
+    platform.onBackPressed(first);
+    const removeSecond = platform.onBackPressed(second);
+    back();
+    removeSecond();
+    back();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("removes one installation at a time of the same handler", () => {
+    const { platform, back } = setup();
+    const handler = vi.fn();
+    const removeA = platform.onBackPressed(handler);
+    platform.onBackPressed(handler);
+    removeA();
+    removeA();
+    expect(back()).toMatchObject({ kind: "result", result: true });
+  });
+
+  it("answers unimplemented while no back handler is installed", () => {
+    const { platform, back } = setup();
+    expect(back()).toMatchObject({ kind: "error", code: "unimplemented" });
+    platform.onBackPressed(() => {})();
+    expect(back()).toMatchObject({ kind: "error", code: "unimplemented" });
+  });
+
+  it("answers an error when the back handler fails, and unimplemented for other methods", () => {
+    const { platform, back, host } = setup();
+    platform.onBackPressed(() => {
+      throw new Error("no navigator");
+    });
+    expect(back()).toMatchObject({ kind: "error", code: "error", message: "Error: no navigator" });
+    expect(host.call(PLATFORM_CHANNEL, "reload")).toMatchObject({ kind: "error", code: "unimplemented" });
+  });
+});
