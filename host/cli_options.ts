@@ -1,0 +1,100 @@
+import { DEFAULT_ID_BASE } from "./store";
+
+export interface CliOptions {
+  host: string;
+  port: number;
+  db: string;
+  idBase: bigint;
+  seed: "always" | "ifEmpty" | "never";
+  moduleDir: string;
+  /** A built host page to serve; null builds one at start. */
+  pageDir: string | null;
+  help: boolean;
+}
+
+export const USAGE = `Usage: tsx host/server.ts [options]
+
+  --port N           port to listen on (default: PORT or 5170; 0 picks a free one)
+  --host [ADDRESS]   listen beyond 127.0.0.1; without an address on every interface (0.0.0.0)
+  --db PATH          SQLite file (default .data/notes.sqlite); :memory: keeps nothing
+  --id-base N        first note id of an empty store (default ${DEFAULT_ID_BASE}, above 2^53)
+  --seed             add the sample notes at start
+  --seed-if-empty    add the sample notes at start when the store has none
+  --module-dir DIR   the built module to serve at /module/ (default dist/module)
+  --page-dir DIR     a host page built before (tsx host/page_build.ts DIR); by default it is built at start
+  --help             show this text`;
+
+export class CliError extends Error {}
+
+const MAX_INT64 = 9_223_372_036_854_775_807n;
+
+function portNumber(text: string, from: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65_535)
+    throw new CliError(`${from} must be a port number, not "${text}"`);
+  return Number(text);
+}
+
+export function parseCliOptions(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): CliOptions {
+  const options: CliOptions = {
+    host: "127.0.0.1",
+    port: env["PORT"] ? portNumber(env["PORT"], "PORT") : 5170,
+    db: ".data/notes.sqlite",
+    idBase: DEFAULT_ID_BASE,
+    seed: "never",
+    moduleDir: "dist/module",
+    pageDir: null,
+    help: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = (): string => {
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith("--")) throw new CliError(`${arg} needs a value`);
+      i++;
+      return next;
+    };
+    switch (arg) {
+      case "--port":
+        options.port = portNumber(value(), "--port");
+        break;
+      case "--host": {
+        const next = argv[i + 1];
+        options.host = next === undefined || next.startsWith("--") ? "0.0.0.0" : value();
+        break;
+      }
+      case "--db":
+        options.db = value();
+        break;
+      case "--id-base": {
+        const text = value();
+        if (!/^\d{1,19}$/.test(text) || BigInt(text) < 1n || BigInt(text) >= MAX_INT64) {
+          throw new CliError(`--id-base must be a positive 64-bit integer, not "${text}"`);
+        }
+        options.idBase = BigInt(text);
+        break;
+      }
+      case "--seed":
+        options.seed = "always";
+        break;
+      case "--seed-if-empty":
+        options.seed = "ifEmpty";
+        break;
+      case "--module-dir":
+        options.moduleDir = value();
+        break;
+      case "--page-dir":
+        options.pageDir = value();
+        break;
+      case "--help":
+      case "-h":
+        options.help = true;
+        break;
+      default:
+        throw new CliError(`unknown option ${arg}`);
+    }
+  }
+  return options;
+}

@@ -1,0 +1,107 @@
+// Messages between the host page and the server on /control: the page's fault controls one way,
+// the answering state and what happened to each answer the other way. Plain JSON; ids travel as texts.
+import { isRequestMethod, type RequestMethod } from "./requests_methods";
+
+export type ReleaseOrder = "arrival" | "reverse";
+
+export type ControlCommand =
+  | { type: "configure"; latencyMs?: number; hold?: boolean }
+  | { type: "forceCode"; method: RequestMethod; code: number }
+  | { type: "clearForce" }
+  | { type: "dropNext"; armed: boolean }
+  | { type: "release"; heldId: number }
+  | { type: "releaseAll"; order: ReleaseOrder }
+  | { type: "backPressed" }
+  | { type: "seed" }
+  | { type: "deleteAll" };
+
+export interface HeldView {
+  heldId: number;
+  requestId: string;
+  method: RequestMethod;
+  code: string;
+}
+
+export interface DeskView {
+  latencyMs: number;
+  hold: boolean;
+  forced: { method: RequestMethod; code: number } | null;
+  dropNext: boolean;
+  held: HeldView[];
+}
+
+export type Delivery = "sent" | "dropped" | "noBridge";
+
+export type ServerMessage =
+  | ({ type: "state"; noteCount: number; bridgeConnected: boolean } & DeskView)
+  | {
+      type: "answer";
+      requestId: string;
+      method: RequestMethod;
+      code: string;
+      delivery: Delivery;
+      /** The id of the host's call on the response channel; null when nothing was sent. */
+      answerCallId: string | null;
+    }
+  | { type: "notice"; text: string };
+
+export const MAX_LATENCY_MS = 60_000;
+
+type Loose = Record<string, unknown>;
+
+function isObject(value: unknown): value is Loose {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+
+/** Reads a command from the page; anything malformed is null. */
+export function readCommand(text: string): ControlCommand | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  switch (value["type"]) {
+    case "configure": {
+      const command: ControlCommand = { type: "configure" };
+      const latency = value["latencyMs"];
+      if (latency !== undefined) {
+        if (!isWhole(latency) || latency < 0 || latency > MAX_LATENCY_MS) return null;
+        command.latencyMs = latency;
+      }
+      const hold = value["hold"];
+      if (hold !== undefined) {
+        if (typeof hold !== "boolean") return null;
+        command.hold = hold;
+      }
+      return command;
+    }
+    case "forceCode": {
+      const method = value["method"];
+      const code = value["code"];
+      if (typeof method !== "string" || !isRequestMethod(method) || !isWhole(code)) return null;
+      return { type: "forceCode", method, code };
+    }
+    case "clearForce":
+      return { type: "clearForce" };
+    case "dropNext":
+      return typeof value["armed"] === "boolean" ? { type: "dropNext", armed: value["armed"] } : null;
+    case "release":
+      return isWhole(value["heldId"]) ? { type: "release", heldId: value["heldId"] } : null;
+    case "releaseAll": {
+      const order = value["order"];
+      return order === "arrival" || order === "reverse" ? { type: "releaseAll", order } : null;
+    }
+    case "backPressed":
+      return { type: "backPressed" };
+    case "seed":
+      return { type: "seed" };
+    case "deleteAll":
+      return { type: "deleteAll" };
+    default:
+      return null;
+  }
+}
