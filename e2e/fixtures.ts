@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { test as base, expect } from "@playwright/test";
+import { ScriptedHost } from "./scripted_host";
 import { type StaticServer, startStaticServer } from "./static_server";
 
 const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
@@ -14,6 +15,8 @@ interface TestFixtures {
   moduleUrl: string;
   /** Console lines the page wrote, in order. */
   consoleLines: string[];
+  /** A host scripted by the test, holding the module in an iframe; call open() first. */
+  host: ScriptedHost;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -28,6 +31,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   moduleUrl: async ({ server }, use) => {
     await use(`${server.origin}/module/index.html`);
+  },
+  host: async ({ page, server }, use) => {
+    await use(new ScriptedHost(page, server.origin));
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];

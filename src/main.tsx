@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { modulePlatform } from "./framework/channels";
 import { ControllerRegistry, registryKey } from "./framework/controllers";
 import {
   AppNavigator,
@@ -9,7 +10,9 @@ import {
   navigatorKey,
   routeScopeOf,
 } from "./framework/navigator";
+import { RefreshConfiguration } from "./framework/refresh";
 import { createWindowScreenSource, type ScreenSource, ScreenUtilInit } from "./framework/scaling";
+import { ToastHost } from "./framework/toast";
 import { openableRoutes, RouteTable } from "./page/router_table";
 import { paletteCssVars } from "./utils/color_utils";
 import { OverScrollBehavior } from "./utils/over_scroll_behavior";
@@ -67,9 +70,11 @@ export function MyApp({ screen, history, platform = noPlatform, initialRoute = "
   return (
     <ScreenUtilInit source={source}>
       {() => (
-        <OverScrollBehavior>
-          <App navigator={app.navigator} initialRoute={initialRoute} />
-        </OverScrollBehavior>
+        <RefreshConfiguration>
+          <OverScrollBehavior>
+            <App navigator={app.navigator} initialRoute={initialRoute} />
+          </OverScrollBehavior>
+        </RefreshConfiguration>
       )}
     </ScreenUtilInit>
   );
@@ -82,11 +87,12 @@ function App({ navigator, initialRoute }: { navigator: AppNavigator; initialRout
   return (
     <div class="app" style={paletteCssVars()}>
       <NavigatorView navigator={navigator} />
+      <ToastHost />
     </div>
   );
 }
 
 if (typeof document !== "undefined" && document.getElementById("app")) {
-  const app = <MyApp initialRoute={initialRouteFromLocation(location)} />;
+  const app = <MyApp platform={modulePlatform()} initialRoute={initialRouteFromLocation(location)} />;
   render(app, document.getElementById("app")!);
 }

@@ -1,6 +1,9 @@
 import type { RouteEntry } from "../framework/navigator";
 import { MorePage } from "../more_page";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
+import { ReadingNotePageBinding } from "./controller/reading_note_page_controller";
+import { MindRoute } from "./interspection/mind_route";
+import { ReadingNotePage } from "./reading_note_page";
 
 export type RouteTableEntry = Omit<RouteEntry, "page"> & {
   /** Absent while the route's screen is not part of the module: such a name opens nothing. */
@@ -22,11 +25,11 @@ export const RouteTable = {
         ),
       },
       { name: "/more_page", page: () => <MorePage /> },
-      { name: "/mindRoute" },
-      { name: "/reading_note_add_page" },
+      { name: "/mindRoute", page: () => <MindRoute /> },
+      { name: "/reading_note_add_page", binding: new ReadingNotePageBinding() },
       { name: "/reading_note_update_page" },
-      { name: "/reading_note_page" },
-      { name: "/reading_note_detail_page" },
+      { name: "/reading_note_page", page: () => <ReadingNotePage />, binding: new ReadingNotePageBinding() },
+      { name: "/reading_note_detail_page", binding: new ReadingNotePageBinding() },
     ]);
     return pages;
   },

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { type Canvas, createCanvas2D, type Size } from "./canvas";
 
-export interface CustomPainter<T, C extends Canvas = Canvas> {
+export interface CustomPainter<T, C = Canvas> {
   paint(canvas: C, size: Size): void;
   shouldRepaint(oldDelegate: T): boolean;
 }
 
 /** Wraps a scaled 2D context into what a painter draws on; the plain shapes by default. */
-export type CanvasFactory<C extends Canvas> = (ctx: CanvasRenderingContext2D, devicePixelRatio: number) => C;
+export type CanvasFactory<C> = (ctx: CanvasRenderingContext2D, devicePixelRatio: number) => C;
 
-interface CustomPaintProps<T, C extends Canvas> {
+interface CustomPaintProps<T, C> {
   painter: T;
   canvas?: CanvasFactory<C>;
 }
@@ -21,10 +21,11 @@ interface Painted<T> {
 }
 
 /**
- * A drawing surface that fills its positioned parent. It paints when a newly built painter asks
- * for it and whenever its own size changes; the backing store follows devicePixelRatio.
+ * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
+ * for it and whenever its own size changes, at most once for both; the backing store follows
+ * devicePixelRatio.
  */
-export function CustomPaint<T extends CustomPainter<T, C>, C extends Canvas = Canvas>({
+export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
   canvas = createCanvas2D as unknown as CanvasFactory<C>,
 }: CustomPaintProps<T, C>) {
@@ -32,14 +33,11 @@ export function CustomPaint<T extends CustomPainter<T, C>, C extends Canvas = Ca
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ painter, canvas });
   latest.current = { painter, canvas };
-  // The layout size comes from the observer: it ignores the transforms of screen transitions.
-  const sizeRef = useRef<Size | null>(null);
   const paintedRef = useRef<Painted<T> | null>(null);
 
-  const paintNow = () => {
+  const paintAt = (size: Size) => {
     const el = canvasRef.current;
-    const size = sizeRef.current;
-    if (!el || !size || size.width <= 0 || size.height <= 0) return;
+    if (!el || size.width <= 0 || size.height <= 0) return;
     const ctx = el.getContext("2d");
     if (!ctx) return;
     const dpr = window.devicePixelRatio || 1;
@@ -58,10 +56,21 @@ export function CustomPaint<T extends CustomPainter<T, C>, C extends Canvas = Ca
     paintedRef.current = { painter: current.painter, width: size.width, height: size.height };
   };
 
-  // Every build: a new painter decides whether it differs from the one on the surface.
-  useLayoutEffect(() => {
+  const sizeChanged = (size: Size) => {
     const painted = paintedRef.current;
-    if (painted && painted.painter !== painter && painter.shouldRepaint(painted.painter)) paintNow();
+    return !painted || painted.width !== size.width || painted.height !== size.height;
+  };
+
+  // Every build. The size is read now, so that a build that also resized paints once, not again
+  // when the observer reports. Screen transitions only translate, so the box is the layout size.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const { width, height } = box.getBoundingClientRect();
+    const size = { width, height };
+    const painted = paintedRef.current;
+    const repaint = painted !== null && painted.painter !== painter && painter.shouldRepaint(painted.painter);
+    if (repaint || sizeChanged(size)) paintAt(size);
   });
 
   useLayoutEffect(() => {
@@ -70,10 +79,8 @@ export function CustomPaint<T extends CustomPainter<T, C>, C extends Canvas = Ca
     const observer = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
       if (!rect) return;
-      const painted = paintedRef.current;
-      sizeRef.current = { width: rect.width, height: rect.height };
-      if (painted && painted.width === rect.width && painted.height === rect.height) return;
-      paintNow();
+      const size = { width: rect.width, height: rect.height };
+      if (sizeChanged(size)) paintAt(size);
     });
     observer.observe(box);
     return () => observer.disconnect();

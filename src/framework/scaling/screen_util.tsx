@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import { createScale, type Scale } from "./scale";
+import { createScale, type Scale, sameSize } from "./scale";
 import type { ScreenSource } from "./screen_source";
 
 const ScaleContext = createContext<Scale | null>(null);
@@ -26,7 +26,9 @@ export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
   useEffect(() => {
     const sync = () => {
       const size = source.getSize();
-      setScale(size ? createScale(size) : null);
+      setScale((current) =>
+        sameSize(current?.size ?? null, size) ? current : size ? createScale(size) : null,
+      );
     };
     sync();
     return source.subscribe(sync);

@@ -1,5 +1,6 @@
 import { argbToCss } from "../../utils/color_utils";
-import type { LaidOutLine, MindCanvas, MindTextStyle, Paint, TextMeasurer } from "./mind_widget";
+import { createCanvas2D as createShapeCanvas, type ShapeContext } from "../../widget/canvas";
+import type { LaidOutLine, MindCanvas, MindTextStyle, TextMeasurer } from "./mind_widget";
 
 /** The theme leaves the family open; the platform's sans-serif also covers the Chinese texts. */
 export const mindFontFamily = "sans-serif";
@@ -9,56 +10,17 @@ export function cssFont(style: MindTextStyle): string {
 }
 
 /** The part of CanvasRenderingContext2D the mind map draws with. */
-export type DrawingContext = Pick<
-  CanvasRenderingContext2D,
-  | "beginPath"
-  | "moveTo"
-  | "lineTo"
-  | "stroke"
-  | "roundRect"
-  | "fill"
-  | "fillText"
-  | "lineWidth"
-  | "lineCap"
-  | "strokeStyle"
-  | "fillStyle"
-  | "font"
-  | "textAlign"
-  | "textBaseline"
-  | "direction"
->;
+export type DrawingContext = ShapeContext &
+  Pick<CanvasRenderingContext2D, "fillText" | "font" | "textAlign" | "textBaseline" | "direction">;
 
 export type MeasuringContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
-/**
- * Draws in logical pixels on a context already scaled by devicePixelRatio. A stroke width of 0
- * means a hairline, which a 2D canvas would ignore, so it becomes one device pixel.
- * The canvas always anti-aliases; the paint's flag has nothing to switch.
- */
+/** The plain shapes, and one-line texts drawn from their layout box's top-left corner. */
 export function createCanvas2D(ctx: DrawingContext, devicePixelRatio: number): MindCanvas {
-  const lineWidth = (paint: Paint) => (paint.strokeWidth === 0 ? 1 / devicePixelRatio : paint.strokeWidth);
+  const shapes = createShapeCanvas(ctx, devicePixelRatio);
   return {
-    drawLine(p1, p2, paint) {
-      ctx.beginPath();
-      ctx.moveTo(p1.x, p1.y);
-      ctx.lineTo(p2.x, p2.y);
-      ctx.lineWidth = lineWidth(paint);
-      ctx.lineCap = "butt";
-      ctx.strokeStyle = argbToCss(paint.color);
-      ctx.stroke();
-    },
-    drawRRect(rect, radius, paint) {
-      ctx.beginPath();
-      ctx.roundRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top, radius);
-      if (paint.style === "fill") {
-        ctx.fillStyle = argbToCss(paint.color);
-        ctx.fill();
-      } else {
-        ctx.lineWidth = lineWidth(paint);
-        ctx.strokeStyle = argbToCss(paint.color);
-        ctx.stroke();
-      }
-    },
+    drawLine: shapes.drawLine,
+    drawRRect: shapes.drawRRect,
     drawText(line, style, offset) {
       ctx.font = cssFont(style);
       ctx.fillStyle = argbToCss(style.color);

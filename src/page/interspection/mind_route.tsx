@@ -1,7 +1,7 @@
 import { useScale } from "../../framework/scaling";
+import { CustomPaint } from "../../widget/custom_paint";
 import { BasePageState } from "../base_page_state";
-import { createDomTextMeasurer } from "./canvas_2d";
-import { CustomPaint } from "./custom_paint";
+import { createCanvas2D, createDomTextMeasurer } from "./canvas_2d";
 import { MindWidget } from "./mind_widget";
 
 const measurer = createDomTextMeasurer();
@@ -16,7 +16,9 @@ function MindRouteState() {
   return (
     <BasePageState
       pageTitle="反思"
-      buildContent={() => <CustomPaint painter={new MindWidget(scale, { measurer })} />}
+      buildContent={() => (
+        <CustomPaint painter={new MindWidget(scale, { measurer })} canvas={createCanvas2D} />
+      )}
     />
   );
 }

@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createScale, type Scale } from "../../framework/scaling";
 import { ColorUtils } from "../../utils/color_utils";
+import { realText } from "../../utils/json_text";
 import {
-  formatReal,
   type LaidOutLine,
   type MindCanvas,
   MindData,
@@ -355,7 +355,7 @@ describe("MindWidget set-up", () => {
   });
 });
 
-describe("formatReal", () => {
+describe("realText in the trace", () => {
   it.each([
     [20, "20.0"],
     [0, "0.0"],
@@ -364,8 +364,8 @@ describe("formatReal", () => {
     [62.5, "62.5"],
     [0.1 + 0.2, "0.30000000000000004"],
     [(20 * 700) / 690, "20.28985507246377"],
-    [1e21, "1e+21"],
+    [1e21, "1.0e+21"],
   ])("writes %s as %s", (x, text) => {
-    expect(formatReal(x)).toBe(text);
+    expect(realText(x)).toBe(text);
   });
 });

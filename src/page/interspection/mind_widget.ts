@@ -1,34 +1,9 @@
 import type { Scale } from "../../framework/scaling";
 import { ColorUtils } from "../../utils/color_utils";
+import { realText } from "../../utils/json_text";
+import { type Canvas, type Offset, Paint, type Rect, type Size } from "../../widget/canvas";
 
-export interface Offset {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export type PaintingStyle = "fill" | "stroke";
-
-/** Mutable like a toolkit paint: the box paint gets a new colour before every box. */
-export class Paint {
-  isAntiAlias = true;
-  style: PaintingStyle = "fill";
-  /** 0xAARRGGBB. */
-  color = 0xff000000;
-  /** 0 is a hairline: one device pixel, whatever the scale. */
-  strokeWidth = 0;
-}
+export { type Offset, Paint, type PaintingStyle, type Rect, type Size } from "../../widget/canvas";
 
 export interface MindTextStyle {
   /** 0xAARRGGBB. */
@@ -53,9 +28,7 @@ export interface TextMeasurer {
 }
 
 /** The drawing operations the mind map needs; in logical pixels. */
-export interface MindCanvas {
-  drawLine(p1: Offset, p2: Offset, paint: Paint): void;
-  drawRRect(rect: Rect, radius: number, paint: Paint): void;
+export interface MindCanvas extends Pick<Canvas, "drawLine" | "drawRRect"> {
   /** Draws the line with the top-left corner of its layout box at offset. */
   drawText(line: LaidOutLine, style: MindTextStyle, offset: Offset): void;
 }
@@ -111,16 +84,6 @@ export class TextPainter {
 
 export function generateTextPainter(text: string, style: MindTextStyle, measurer: TextMeasurer): TextPainter {
   return new TextPainter(text, style, measurer.layoutLine(text, style, textMaxWidth));
-}
-
-/**
- * Shortest text that reads back as the same double, always with a decimal point:
- * the console trace must read the same whatever the platform.
- */
-export function formatReal(x: number): string {
-  if (Object.is(x, -0)) return "-0.0";
-  const s = String(x);
-  return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
 function sampleTree(): MindData {
@@ -195,7 +158,7 @@ export class MindWidget {
     const total = n * (c + g) - g;
     const cy = rect.top + (rect.bottom - rect.top) / 2;
     const s = cy - total / 2;
-    this._log(`${data.text}->${formatReal(R)}`);
+    this._log(`${data.text}->${realText(R)}`);
 
     if (n === 1) {
       canvas.drawLine({ x: R, y: s + c / 2 }, { x: R + L, y: s + c / 2 }, this.linePaint);
@@ -208,8 +171,8 @@ export class MindWidget {
     canvas.drawLine({ x: R, y: cy }, { x: spine, y: cy }, this.linePaint);
     let p = 0;
     children.forEach((child, i) => {
-      this._log(`child:${data.text}->${child.text},height:${formatReal(p)},totalHeight:${formatReal(total)}`);
-      this._log(`i:${i},right:${formatReal(R)},${formatReal(R + L)}`);
+      this._log(`child:${data.text}->${child.text},height:${realText(p)},totalHeight:${realText(total)}`);
+      this._log(`i:${i},right:${realText(R)},${realText(R + L)}`);
       // Only the previous sibling's subtree pushes this child down, by half its height.
       const y = s + p / 2 + i * (c + g);
       const m = y + c / 2;

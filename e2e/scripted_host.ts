@@ -1,0 +1,112 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../src/utils/json_text";
+
+export const requestChannel = "com.ravlok.vimbrel/glimra/net/request";
+export const responseChannel = "com.ravlok.vimbrel/glimra/net/response";
+export const platformChannel = "module/platform";
+
+export interface ModuleCall {
+  channel: string;
+  id: bigint;
+  method: string;
+  args: JsonValue;
+}
+
+export interface ModuleReply {
+  channel: string;
+  id: bigint;
+  result?: JsonValue;
+  error?: JsonValue;
+}
+
+/**
+ * A host scripted by the test, in a page that holds the module in an iframe: it records every
+ * call of the module, answers request calls with null, and sends what the test tells it to.
+ */
+export class ScriptedHost {
+  readonly calls: ModuleCall[] = [];
+  readonly replies: ModuleReply[] = [];
+  private consumed = 0;
+  private nextId = 1n;
+  private waiters: Array<() => void> = [];
+
+  constructor(
+    readonly page: Page,
+    private readonly origin: string,
+  ) {}
+
+  get frame(): FrameLocator {
+    return this.page.frameLocator("#module");
+  }
+
+  /** Opens the host page; `route` is the module's first route, e.g. "/reading_note_add_page". */
+  async open(route = ""): Promise<void> {
+    await this.page.exposeFunction("__fromModule", (text: string) => this.receive(text));
+    await this.page.goto(`${this.origin}/harness/host.html${route ? `#${route}` : ""}`);
+  }
+
+  /** The next call with this method that no earlier wait took, waiting for it if need be. */
+  async nextCall(method: string, timeoutMs = 5000): Promise<ModuleCall> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.calls.findIndex((c, i) => i >= this.consumed && c.method === method);
+      if (index >= 0) {
+        this.consumed = index + 1;
+        return this.calls[index]!;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`no call ${method}; calls so far: ${this.calls.map((c) => c.method).join(", ")}`);
+      }
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+  }
+
+  callsOf(method: string): ModuleCall[] {
+    return this.calls.filter((c) => c.method === method);
+  }
+
+  /** Answers a request: a call of `<method>Response` whose argument is the envelope's JSON text. */
+  async answer(method: string, envelope: JsonObject): Promise<void> {
+    await this.call(responseChannel, `${method}Response`, stringifyJson(envelope));
+  }
+
+  async call(channel: string, method: string, args: JsonValue = null): Promise<bigint> {
+    const id = this.nextId++;
+    await this.send(stringifyJson({ type: "call", channel, id, method, args }));
+    return id;
+  }
+
+  /** Waits for the module's reply to our call `id`. */
+  async replyTo(id: bigint, timeoutMs = 5000): Promise<ModuleReply> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const reply = this.replies.find((r) => r.id === id);
+      if (reply) return reply;
+      if (Date.now() > deadline) throw new Error(`no reply to call ${id}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+
+  async send(text: string): Promise<void> {
+    await this.page.evaluate((t) => (window as unknown as { __toModule(t: string): void }).__toModule(t), text);
+  }
+
+  private receive(text: string): void {
+    const message = parseJson(text);
+    if (!isJsonObject(message)) throw new Error(`module sent no object: ${text}`);
+    const { type, channel, id } = message;
+    if (typeof channel !== "string" || typeof id !== "bigint") throw new Error(`bad message: ${text}`);
+    if (type === "call") {
+      this.calls.push({ channel, id, method: String(message["method"]), args: message["args"] ?? null });
+      if (channel === requestChannel) {
+        void this.send(stringifyJson({ type: "reply", channel, id, result: null }));
+      }
+    } else {
+      this.replies.push({ channel, id, result: message["result"], error: message["error"] });
+    }
+    for (const w of this.waiters.splice(0)) w();
+  }
+}

@@ -1,0 +1,157 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { useController } from "../framework/controllers";
+import { navigatorKey } from "../framework/navigator";
+import { SmartRefresher } from "../framework/refresh";
+import { useScale } from "../framework/scaling";
+import { OverScrollBehavior } from "../utils/over_scroll_behavior";
+import { ReadingNoteTimelineWidget } from "../widget/reading_note_timeline_widget";
+import { Toolbar } from "../widget/tool_bar";
+import {
+  allBooksName,
+  ReadingNotePageController,
+  sortOptions,
+} from "./controller/reading_note_page_controller";
+import { EmptyPage } from "./empty_page";
+import "./reading_note_page.css";
+
+/** The reading-note book: the host's notes as a timeline, filtered by book and sorted. */
+export function ReadingNotePage() {
+  return <_ReadingNotePageState />;
+}
+
+function _ReadingNotePageState() {
+  const _controller = useController(ReadingNotePageController);
+  const [selectedBookName, setSelectedBookName] = useState(allBooksName);
+
+  // The first page, when the screen is first built; the pull-down indicator stays at rest.
+  useLayoutEffect(() => _controller.onRefresh(allBooksName), [_controller]);
+
+  const chooseBook = (name: string) => {
+    const book = name === "" ? allBooksName : name;
+    setSelectedBookName(book);
+    _controller.onRefresh(book);
+  };
+  const chooseSort = (sort: string) => {
+    _controller.sortOption = sort;
+    _controller.onRefresh(selectedBookName);
+  };
+
+  return (
+    <div class="note-page">
+      <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />
+      <div class="note-page__body">
+        {_createContent({
+          controller: _controller,
+          selectedBookName,
+          onBook: chooseBook,
+          onSort: chooseSort,
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface ContentProps {
+  controller: ReadingNotePageController;
+  selectedBookName: string;
+  onBook: (name: string) => void;
+  onSort: (sort: string) => void;
+}
+
+function _createContent({ controller, selectedBookName, onBook, onSort }: ContentProps) {
+  const scale = useScale();
+  const notes = controller.readingNotes;
+  if (notes.length === 0) return <EmptyPage text="还没有读书笔记哦" />;
+  return (
+    <div class="note-page__content">
+      <div class="note-filter">
+        <span class="note-filter__label">筛选：</span>
+        {createBookNameDropdownMenu(controller, selectedBookName, onBook)}
+        <span class="note-filter__label note-filter__label--sort">排序:</span>
+        {createSortDropdownMenu(controller, onSort)}
+      </div>
+      <OverScrollBehavior>
+        <SmartRefresher
+          class="note-list"
+          controller={controller.refreshController}
+          enablePullDown
+          enablePullUp
+          onRefresh={() => controller.onRefresh(selectedBookName)}
+          onLoading={() => controller.onLoading(selectedBookName)}
+          itemCount={notes.length}
+          itemHeight={scale.h(120)}
+          renderItem={(i) => (
+            <ReadingNoteTimelineWidget
+              readingNote={notes[i]!}
+              isFirst={i === 0}
+              isLast={i === notes.length - 1}
+              onTap={() => openDetail(controller, i)}
+            />
+          )}
+        />
+      </OverScrollBehavior>
+    </div>
+  );
+}
+
+/** The note at the row's position as it is at the moment of the tap. */
+function openDetail(controller: ReadingNotePageController, index: number): void {
+  const note = controller.readingNotes[index];
+  if (note) void navigatorKey.currentState?.pushNamed("/reading_note_detail_page", note);
+}
+
+interface DropdownProps {
+  items: readonly string[];
+  value: string;
+  hint: string;
+  wide: boolean;
+  onChange: (value: string) => void;
+}
+
+/** The phone's own picker; each item stands for its text. */
+function Dropdown({ items, value, hint, wide, onChange }: DropdownProps) {
+  return (
+    <select
+      class={`note-dropdown${wide ? " note-dropdown--wide" : ""}`}
+      aria-label={hint}
+      value={value}
+      onChange={(e) => onChange((e.currentTarget as HTMLSelectElement).value)}
+    >
+      {items.map((item) => (
+        <option key={item} value={item}>
+          {item}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export function bookDropdownItems(bookNames: Iterable<string>, selectedBookName: string): string[] {
+  const items = [...bookNames].filter((name) => name !== allBooksName);
+  // A refresh for all books may lack the chosen book; the drop-down still shows it.
+  if (selectedBookName !== allBooksName && !items.includes(selectedBookName)) items.push(selectedBookName);
+  items.push(allBooksName);
+  return items;
+}
+
+function createBookNameDropdownMenu(
+  controller: ReadingNotePageController,
+  selectedBookName: string,
+  onBook: (name: string) => void,
+) {
+  return (
+    <Dropdown
+      items={bookDropdownItems(controller.bookNames, selectedBookName)}
+      value={selectedBookName}
+      hint="书名"
+      wide
+      onChange={onBook}
+    />
+  );
+}
+
+function createSortDropdownMenu(controller: ReadingNotePageController, onSort: (sort: string) => void) {
+  return (
+    <Dropdown items={sortOptions} value={controller.sortOption} hint="排序" wide={false} onChange={onSort} />
+  );
+}
