@@ -33,6 +33,7 @@ function setup() {
   const lookUp = () => {
     const c = registry.find(NotesController);
     if (c) seen.push(c);
+    return null;
   };
   const nav = new AppNavigator({
     routes: [
