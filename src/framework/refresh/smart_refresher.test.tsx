@@ -1,0 +1,532 @@
+import arrowDownward from "@material-design-icons/svg/filled/arrow_downward.svg?raw";
+import arrowUpward from "@material-design-icons/svg/filled/arrow_upward.svg?raw";
+import autorenew from "@material-design-icons/svg/filled/autorenew.svg?raw";
+import check from "@material-design-icons/svg/filled/check.svg?raw";
+import error from "@material-design-icons/svg/filled/error.svg?raw";
+import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMemoryRefreshPlatform } from "./memory_refresh_platform";
+import { RefreshConfiguration } from "./refresh_config";
+import { RefreshController } from "./refresh_controller";
+import { SmartRefresher, type SmartRefresherProps } from "./smart_refresher";
+
+afterEach(cleanup);
+
+/** The outline of a Material icon, to tell which one is shown. */
+const pathOf = (svg: string) => svg.match(/ d="([^"]+)"/)?.[1];
+
+interface Options extends Partial<SmartRefresherProps> {
+  viewHeight?: number;
+}
+
+/** A list of 100 px rows in a view of 500 px, with a memory clock and sizes. */
+function setup({ viewHeight = 500, ...props }: Options = {}) {
+  const platform = createMemoryRefreshPlatform(viewHeight);
+  const controller = props.controller ?? new RefreshController();
+  const onRefresh = vi.fn();
+  const onLoading = vi.fn();
+  const renderItem = vi.fn((i: number) => <span class="label">row {i}</span>);
+  const ui = (p: Partial<SmartRefresherProps>) => (
+    <RefreshConfiguration platform={platform}>
+      <SmartRefresher
+        controller={controller}
+        enablePullUp
+        onRefresh={onRefresh}
+        onLoading={onLoading}
+        itemCount={30}
+        itemHeight={100}
+        renderItem={renderItem}
+        {...props}
+        {...p}
+      />
+    </RefreshConfiguration>
+  );
+  const view = render(ui({}));
+  const q = (selector: string) => view.container.querySelector<HTMLElement>(selector);
+  const scroller = q(".smart-refresher__scroller")!;
+  const content = q(".smart-refresher__content")!;
+
+  const dispatch = (target: Element, event: Event) => {
+    act(() => {
+      target.dispatchEvent(event);
+    });
+    return event;
+  };
+  const pointer = (type: string, pointerId: number, y: number, pointerType: string, isPrimary = true) =>
+    new PointerEvent(type, {
+      pointerId,
+      clientY: y,
+      pointerType,
+      isPrimary,
+      bubbles: true,
+      cancelable: true,
+    });
+
+  /** Presses on the first rendered row, as a finger or a mouse would. */
+  const press = (y: number, { pointerType = "touch", pointerId = 1, isPrimary = true } = {}) => {
+    const target = q(".smart-refresher__row") ?? scroller;
+    dispatch(target, pointer("pointerdown", pointerId, y, pointerType, isPrimary));
+    // Once captured, the moves and the release come to the scroller.
+    const moveTarget = () => (scroller.hasPointerCapture(pointerId) ? scroller : target);
+    return {
+      move(to: number) {
+        dispatch(moveTarget(), pointer("pointermove", pointerId, to, pointerType, isPrimary));
+      },
+      /** A touchmove as the browser sends it after the pointermove; true when its default was prevented. */
+      touch(to: number) {
+        const event = new TouchEvent("touchmove", {
+          touches: [{ clientY: to } as unknown as Touch],
+          bubbles: true,
+          cancelable: true,
+        });
+        return dispatch(moveTarget(), event).defaultPrevented;
+      },
+      up(at = y) {
+        dispatch(moveTarget(), pointer("pointerup", pointerId, at, pointerType, isPrimary));
+      },
+      cancel() {
+        dispatch(moveTarget(), pointer("pointercancel", pointerId, y, pointerType, isPrimary));
+      },
+    };
+  };
+  const drag = (from: number, to: number, options?: Parameters<typeof press>[1]) => {
+    const p = press(from, options);
+    p.move(from + Math.sign(to - from) * 10);
+    p.move(to);
+    p.up(to);
+  };
+  const scrollTo = (top: number) => {
+    scroller.scrollTop = top;
+    dispatch(scroller, new Event("scroll"));
+  };
+  const text = (part: "header" | "footer") =>
+    q(`.smart-refresher__${part} [role="status"]`)?.textContent ?? null;
+  const icon = (part: "header" | "footer") => {
+    if (q(`.smart-refresher__${part} .refresh-indicator__spinner`)) return "spinner";
+    return q(`.smart-refresher__${part} .refresh-indicator__icon path`)?.getAttribute("d") ?? null;
+  };
+  const rowIndexes = () =>
+    [...view.container.querySelectorAll(".label")].map((el) => Number(el.textContent?.replace("row ", "")));
+
+  return {
+    ...view,
+    platform,
+    controller,
+    onRefresh,
+    onLoading,
+    renderItem,
+    scroller,
+    content,
+    press,
+    drag,
+    scrollTo,
+    text,
+    icon,
+    rowIndexes,
+    rerenderWith: (p: Partial<SmartRefresherProps>) => view.rerender(ui(p)),
+    advance: (ms: number) => act(() => platform.scheduler.advance(ms)),
+  };
+}
+
+const rest = "";
+const atRefreshOffset = "translate3d(0, 60px, 0)";
+
+describe("SmartRefresher pull-down", () => {
+  it.each(["touch", "mouse"])(
+    "pulled past the trigger at the top, refreshes once on release (%s)",
+    (pointerType) => {
+      const t = setup();
+      const p = t.press(100, { pointerType });
+      p.move(150);
+      expect(t.text("header")).toBe("下拉刷新");
+      expect(t.scroller.hasPointerCapture(1)).toBe(true);
+      const following = t.content.style.transform;
+      expect(following).toMatch(/^translate3d\(0, [\d.]+px, 0\)$/);
+      const offset = Number(following.match(/[\d.]+(?=px)/)?.[0]);
+      expect(offset).toBeGreaterThan(0);
+      expect(offset).toBeLessThan(50);
+      p.move(300);
+      expect(t.text("header")).toBe("松开开始刷新数据");
+      expect(t.onRefresh).not.toHaveBeenCalled();
+      p.up(300);
+      expect(t.onRefresh).toHaveBeenCalledTimes(1);
+      expect(t.text("header")).toBe("刷新中…");
+      expect(t.content.style.transform).toBe(atRefreshOffset);
+      expect(t.content.hasAttribute("data-dragging")).toBe(false);
+    },
+  );
+
+  it("released short of the trigger, springs back without refreshing", () => {
+    const t = setup();
+    t.drag(100, 200);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect(t.controller.header).toBe("idle");
+    expect(t.content.style.transform).toBe(rest);
+  });
+
+  it("going back below the trigger before the release does not refresh", () => {
+    const t = setup();
+    const p = t.press(100);
+    p.move(400);
+    expect(t.text("header")).toBe("松开开始刷新数据");
+    p.move(150);
+    expect(t.text("header")).toBe("下拉刷新");
+    p.up(150);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it("a press that stays within the slop is left to the row: no capture, no movement", () => {
+    const t = setup();
+    const p = t.press(100, { pointerType: "mouse" });
+    p.move(105);
+    expect(t.scroller.hasPointerCapture(1)).toBe(false);
+    expect(t.content.style.transform).toBe(rest);
+    p.up(105);
+    expect(t.controller.state).toEqual({ header: "idle", footer: "idle" });
+  });
+
+  it("does not start when the list is not at its top", () => {
+    const t = setup();
+    t.scrollTo(240);
+    const p = t.press(100);
+    p.move(110);
+    expect(p.touch(110)).toBe(false);
+    p.move(400);
+    expect(t.content.style.transform).toBe(rest);
+    expect(t.scroller.hasPointerCapture(1)).toBe(false);
+    p.up(400);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect(t.controller.header).toBe("idle");
+  });
+
+  it("does not start when pull-down is disabled, and shows no header", () => {
+    const t = setup({ enablePullDown: false });
+    t.drag(100, 400);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect(t.text("header")).toBeNull();
+  });
+
+  it("holds off the browser's pan for a touch that pulls, and only for that", () => {
+    const t = setup();
+    const up = t.press(200);
+    expect(up.touch(195)).toBe(false); // moving up at the top is an ordinary scroll
+    up.cancel();
+    const down = t.press(200);
+    expect(down.touch(203)).toBe(true); // still in the slop, but heading for a pull
+    down.move(260);
+    expect(down.touch(260)).toBe(true);
+    down.up(260);
+  });
+
+  it("a cancelled pointer ends the pull without refreshing", () => {
+    const t = setup();
+    const p = t.press(100);
+    p.move(400);
+    p.cancel();
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect(t.controller.header).toBe("idle");
+    expect(t.content.style.transform).toBe(rest);
+  });
+
+  it.each([
+    { end: "refreshCompleted", text: "刷新成功", ms: 600 },
+    { end: "refreshFailed", text: "刷新失败", ms: 600 },
+  ] as const)("after $end shows $text for $ms ms, then closes", ({ end, text, ms }) => {
+    const t = setup();
+    t.drag(100, 400);
+    act(() => t.controller[end]());
+    expect(t.text("header")).toBe(text);
+    expect(t.content.style.transform).toBe(atRefreshOffset);
+    t.advance(ms - 1);
+    expect(t.text("header")).toBe(text);
+    t.advance(1);
+    expect(t.text("header")).toBe("下拉刷新");
+    expect(t.content.style.transform).toBe(rest);
+    // and it can be pulled again
+    t.drag(100, 400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("is not started again while refreshing or while the completed state shows", () => {
+    const t = setup();
+    t.drag(100, 400);
+    t.drag(100, 400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+    expect(t.text("header")).toBe("刷新中…");
+    act(() => t.controller.refreshCompleted());
+    t.drag(100, 400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+    expect(t.text("header")).toBe("刷新成功");
+  });
+
+  it("a second pointer during a pull neither moves it nor starts another", () => {
+    const t = setup();
+    const first = t.press(100, { pointerId: 1 });
+    first.move(400);
+    const before = t.content.style.transform;
+    const second = t.press(100, { pointerId: 2, isPrimary: false });
+    second.move(700);
+    expect(t.content.style.transform).toBe(before);
+    second.up(700);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    first.up(400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not start while a load runs", () => {
+    const t = setup();
+    act(() => {
+      t.controller.requestLoading();
+    });
+    t.drag(100, 400);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+    expect(t.text("header")).toBe("下拉刷新");
+  });
+});
+
+describe("SmartRefresher pull-up", () => {
+  // 30 rows of 100 and the 60 px footer in a view of 500: the end is at 3060 - 500.
+  const end = 2560;
+
+  it.each(["touch", "mouse"])(
+    "pulled past the trigger at the end, loads once on release (%s)",
+    (pointerType) => {
+      const t = setup();
+      t.scrollTo(end);
+      const p = t.press(400, { pointerType });
+      p.move(390);
+      expect(t.text("footer")).toBe("上拉加载");
+      p.move(100);
+      expect(t.text("footer")).toBe("松手开始加载数据");
+      expect(t.content.style.transform).toMatch(/^translate3d\(0, -[\d.]+px, 0\)$/);
+      p.up(100);
+      expect(t.onLoading).toHaveBeenCalledTimes(1);
+      expect(t.text("footer")).toBe("加载中…");
+      expect(t.content.style.transform).toBe(rest);
+    },
+  );
+
+  it("does not start before the end, nor for a short pull", () => {
+    const t = setup();
+    t.scrollTo(end - 200);
+    t.drag(400, 100);
+    t.scrollTo(end);
+    t.drag(400, 350);
+    expect(t.onLoading).not.toHaveBeenCalled();
+    expect(t.text("footer")).toBe("上拉加载");
+  });
+
+  it("after a completed load rests 300 ms before the next pull-up can start", () => {
+    const t = setup();
+    t.scrollTo(end);
+    t.drag(400, 100);
+    act(() => t.controller.loadComplete());
+    expect(t.text("footer")).toBe("上拉加载");
+    t.drag(400, 100);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+    t.advance(300);
+    t.drag(400, 100);
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it("at no more data says so without an icon and no longer loads", () => {
+    const t = setup();
+    t.scrollTo(end);
+    t.drag(400, 100);
+    act(() => t.controller.loadNoData());
+    expect(t.text("footer")).toBe("没有更多数据了");
+    expect(t.icon("footer")).toBeNull();
+    t.advance(1000);
+    t.drag(400, 100);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+    expect(t.content.style.transform).toBe(rest);
+  });
+
+  it("after a failed load shows 加载失败 and can be pulled again", () => {
+    const t = setup();
+    t.scrollTo(end);
+    t.drag(400, 100);
+    act(() => t.controller.loadFailed());
+    expect(t.text("footer")).toBe("加载失败");
+    t.drag(400, 350);
+    expect(t.text("footer")).toBe("加载失败");
+    t.drag(400, 100);
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+    expect(t.text("footer")).toBe("加载中…");
+  });
+
+  it("hides the footer while the rows do not fill the view, and then does not load", () => {
+    const t = setup({ itemCount: 4 });
+    expect(t.text("footer")).toBeNull();
+    t.drag(400, 100);
+    expect(t.onLoading).not.toHaveBeenCalled();
+    act(() => t.platform.resize(400));
+    expect(t.text("footer")).toBe("上拉加载");
+    act(() => t.platform.resize(401));
+    expect(t.text("footer")).toBeNull();
+  });
+
+  it("shows no footer when pull-up is not enabled", () => {
+    const t = setup({ enablePullUp: false });
+    t.scrollTo(end - 60);
+    t.drag(400, 100);
+    expect(t.text("footer")).toBeNull();
+    expect(t.onLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe("SmartRefresher indicators", () => {
+  it.each([
+    { part: "header", given: () => {}, text: "下拉刷新", icon: pathOf(arrowDownward) },
+    {
+      part: "header",
+      given: (c: RefreshController) => c.pullHeader(true),
+      text: "松开开始刷新数据",
+      icon: pathOf(refresh),
+    },
+    { part: "header", given: (c: RefreshController) => c.requestRefresh(), text: "刷新中…", icon: "spinner" },
+    {
+      part: "header",
+      given: (c: RefreshController) => c.requestRefresh() && c.refreshCompleted(),
+      text: "刷新成功",
+      icon: pathOf(check),
+    },
+    {
+      part: "header",
+      given: (c: RefreshController) => c.requestRefresh() && c.refreshFailed(),
+      text: "刷新失败",
+      icon: pathOf(error),
+    },
+    { part: "footer", given: () => {}, text: "上拉加载", icon: pathOf(arrowUpward) },
+    {
+      part: "footer",
+      given: (c: RefreshController) => c.pullFooter(true),
+      text: "松手开始加载数据",
+      icon: pathOf(autorenew),
+    },
+    { part: "footer", given: (c: RefreshController) => c.requestLoading(), text: "加载中…", icon: "spinner" },
+    { part: "footer", given: (c: RefreshController) => c.loadNoData(), text: "没有更多数据了", icon: null },
+    {
+      part: "footer",
+      given: (c: RefreshController) => c.requestLoading() && c.loadFailed(),
+      text: "加载失败",
+      icon: pathOf(error),
+    },
+  ] as const)("$part: $text", ({ part, given, text, icon }) => {
+    const t = setup();
+    act(() => {
+      given(t.controller);
+    });
+    expect(t.text(part)).toBe(text);
+    expect(t.icon(part)).toBe(icon);
+  });
+
+  it("lays the header and footer out 60 px high with 15 px between icon and text", () => {
+    const t = setup();
+    for (const part of ["header", "footer"]) {
+      const indicator = t.container.querySelector<HTMLElement>(
+        `.smart-refresher__${part} .refresh-indicator`,
+      )!;
+      expect(indicator.style.height).toBe("60px");
+      expect(indicator.style.gap).toBe("15px");
+    }
+  });
+
+  it("uses the texts of the nearest RefreshConfiguration", () => {
+    const controller = new RefreshController();
+    const { container } = render(
+      <RefreshConfiguration texts={{ footer: { idle: "more" } }}>
+        <RefreshConfiguration headerHeight={80}>
+          <SmartRefresher
+            controller={controller}
+            enablePullUp
+            itemCount={0}
+            itemHeight={100}
+            renderItem={() => null}
+          />
+        </RefreshConfiguration>
+      </RefreshConfiguration>,
+    );
+    expect(container.querySelector(".smart-refresher__footer [role=status]")?.textContent).toBe("more");
+    expect(container.querySelector(".smart-refresher__header [role=status]")?.textContent).toBe("下拉刷新");
+    expect(container.querySelector<HTMLElement>(".smart-refresher__header")?.style.height).toBe("80px");
+  });
+});
+
+describe("SmartRefresher rows", () => {
+  it("renders a bounded window of rows, as few for 10,000 as for 15", () => {
+    const few = setup({ itemCount: 15, itemHeight: 120, viewHeight: 690 });
+    const fewRendered = few.rowIndexes().length;
+    cleanup();
+    const t = setup({ itemCount: 10_000, itemHeight: 120, viewHeight: 690 });
+    expect(t.rowIndexes().length).toBe(fewRendered);
+    expect(t.rowIndexes().length).toBeLessThanOrEqual(15);
+    expect(t.container.querySelector<HTMLElement>(".smart-refresher__rows")?.style.height).toBe("1200000px");
+
+    t.scrollTo(600_000); // row 5000 at the top of the view
+    const shown = t.rowIndexes();
+    expect(shown).toContain(5000);
+    expect(shown).toContain(5005);
+    expect(shown.length).toBeLessThanOrEqual(15);
+    expect(Math.min(...shown)).toBeGreaterThan(4990);
+    const row = [...t.container.querySelectorAll<HTMLElement>(".smart-refresher__row")].find(
+      (el) => el.textContent === "row 5000",
+    );
+    expect(row?.style.top).toBe("600000px");
+  });
+
+  it("does not re-render while scrolling within the rendered rows", () => {
+    const t = setup({ itemCount: 10_000 });
+    t.scrollTo(1010);
+    const calls = t.renderItem.mock.calls.length;
+    t.scrollTo(1050);
+    expect(t.renderItem.mock.calls.length).toBe(calls);
+  });
+
+  it("re-renders the rows when the parent does", () => {
+    const t = setup({ itemCount: 3 });
+    t.rerenderWith({ renderItem: (i) => <span class="label">row {i * 10}</span> });
+    expect(t.rowIndexes()).toEqual([0, 10, 20]);
+    t.rerenderWith({ itemCount: 2 });
+    expect(t.rowIndexes()).toEqual([0, 1]);
+  });
+});
+
+describe("SmartRefresher lifecycle", () => {
+  it("closes a completed header when it goes away, so a later list starts at rest", () => {
+    const t = setup();
+    t.drag(100, 400);
+    act(() => t.controller.refreshCompleted());
+    act(() => t.unmount());
+    expect(t.controller.header).toBe("idle");
+    expect(t.platform.scheduler.pending()).toBe(0);
+  });
+
+  it("a header completed while no list was shown does not show on the next one", () => {
+    const controller = new RefreshController();
+    controller.requestRefresh();
+    controller.refreshFailed();
+    const t = setup({ controller });
+    expect(t.text("header")).toBe("下拉刷新");
+    expect(t.content.style.transform).toBe(rest);
+  });
+
+  it("a pull in progress when it goes away leaves the controller at rest", () => {
+    const t = setup();
+    const p = t.press(100);
+    p.move(400);
+    expect(t.controller.header).toBe("canRefresh");
+    act(() => t.unmount());
+    expect(t.controller.header).toBe("idle");
+  });
+
+  it("calls the latest onRefresh given", () => {
+    const t = setup();
+    const latest = vi.fn();
+    t.rerenderWith({ onRefresh: latest });
+    t.drag(100, 400);
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(t.onRefresh).not.toHaveBeenCalled();
+  });
+});
