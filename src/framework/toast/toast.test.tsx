@@ -1,0 +1,104 @@
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { createMemoryScheduler } from "../refresh/scheduler";
+import { defaultToastController, replaceDefaultToastController, showToast } from "./default_toast";
+import { type Toast, ToastController } from "./toast_controller";
+import { ToastHost } from "./toast_host";
+
+afterEach(cleanup);
+
+function setup() {
+  const scheduler = createMemoryScheduler();
+  const controller = new ToastController(scheduler);
+  const seen: (string | null)[] = [];
+  controller.subscribe((t: Toast | null) => seen.push(t?.text ?? null));
+  return { scheduler, controller, seen };
+}
+
+describe("ToastController", () => {
+  it("shows a toast for about 2 s", () => {
+    const { scheduler, controller, seen } = setup();
+    controller.show("保存成功");
+    scheduler.advance(1999);
+    expect(controller.current?.text).toBe("保存成功");
+    scheduler.advance(1);
+    expect(controller.current).toBeNull();
+    expect(seen).toEqual(["保存成功", null]);
+  });
+
+  it("a new toast replaces the one showing and gets its own full time", () => {
+    const { scheduler, controller, seen } = setup();
+    controller.show("保存失败：500");
+    scheduler.advance(1500);
+    controller.show("删除成功");
+    scheduler.advance(1000); // past the first toast's end
+    expect(controller.current?.text).toBe("删除成功");
+    scheduler.advance(1000);
+    expect(controller.current).toBeNull();
+    expect(seen).toEqual(["保存失败：500", "删除成功", null]);
+    expect(scheduler.pending()).toBe(0);
+  });
+
+  it("the same text shown twice is a new toast", () => {
+    const { controller } = setup();
+    controller.show("更新成功");
+    const first = controller.current;
+    controller.show("更新成功");
+    expect(controller.current?.id).not.toBe(first?.id);
+  });
+
+  it("honours a given duration, and dismiss hides at once", () => {
+    const { scheduler, controller } = setup();
+    controller.show("a", 500);
+    scheduler.advance(500);
+    expect(controller.current).toBeNull();
+    controller.show("b");
+    controller.dismiss();
+    expect(controller.current).toBeNull();
+    expect(scheduler.pending()).toBe(0);
+  });
+});
+
+describe("ToastHost", () => {
+  it("announces the toast in a polite status region that stays while empty", () => {
+    const { scheduler, controller } = setup();
+    render(<ToastHost controller={controller} />);
+    const region = screen.getByRole("status");
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.textContent).toBe("");
+    act(() => controller.show("删除失败:not found"));
+    expect(screen.getByRole("status").textContent).toBe("删除失败:not found");
+    act(() => controller.show("保存成功"));
+    expect(screen.getByRole("status").textContent).toBe("保存成功");
+    act(() => scheduler.advance(2000));
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("");
+  });
+
+  it("shows a toast that was already up when it mounted", () => {
+    const { controller } = setup();
+    controller.show("保存成功");
+    render(<ToastHost controller={controller} />);
+    expect(screen.getByRole("status").textContent).toBe("保存成功");
+  });
+});
+
+describe("showToast", () => {
+  it("goes to the default controller, which a test can replace and put back", () => {
+    const original = defaultToastController();
+    const { scheduler, controller } = setup();
+    const restore = replaceDefaultToastController(controller);
+    try {
+      render(<ToastHost />);
+      act(() => showToast("保存成功"));
+      expect(controller.current?.text).toBe("保存成功");
+      expect(screen.getByRole("status").textContent).toBe("保存成功");
+      act(() => scheduler.advance(2000));
+      expect(screen.getByRole("status").textContent).toBe("");
+    } finally {
+      restore();
+    }
+    expect(defaultToastController()).toBe(original);
+    expect(original.current).toBeNull();
+  });
+});
