@@ -1,0 +1,74 @@
+// Lossless JSON reading: lossless-json (what the module ships) against JSON.parse with source-text access
+// (a reviver that turns integer literals into bigint), and plain JSON.parse as the lossy floor.
+// Node 20's V8 has no source-text access, so that variant is measured in Debian's Chromium.
+// Run: npx tsx bench/json_parse.bench.ts
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build } from "esbuild";
+import { findChromium } from "../e2e/chromium";
+import { parseJson } from "../src/utils/json_text";
+import {
+  envelope,
+  hasSourceText,
+  measure,
+  type Payload,
+  parseWithSource,
+  type Row,
+} from "./json_parse_parts";
+
+const payloads: Payload[] = [
+  { name: "15 notes", text: envelope(15) },
+  { name: "1000 notes", text: envelope(1000) },
+];
+
+interface PageBench {
+  hasSourceText(): boolean;
+  sameResult(text: string): boolean;
+  run(list: Payload[]): Row[];
+}
+
+async function inChromium() {
+  const entry = fileURLToPath(new URL("./json_parse_page_entry.ts", import.meta.url));
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2022",
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage();
+    await page.setContent("<!doctype html><title>bench</title>");
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    return await page.evaluate((list) => {
+      const bench = (globalThis as unknown as { jsonBench: PageBench }).jsonBench;
+      return {
+        version: /Chrome\/(\S+)/.exec(navigator.userAgent)?.[1] ?? navigator.userAgent,
+        sourceText: bench.hasSourceText(),
+        same: list.every((p) => bench.sameResult(p.text)),
+        rows: bench.run(list),
+      };
+    }, payloads);
+  } finally {
+    await browser.close();
+  }
+}
+
+const nodeParsers: Record<string, (text: string) => unknown> = {
+  "lossless-json (parseJson)": parseJson,
+  "JSON.parse (lossy)": JSON.parse,
+};
+const nodeHasSource = hasSourceText();
+if (nodeHasSource) nodeParsers["JSON.parse + source text"] = parseWithSource;
+console.log(
+  `Node ${process.version}: JSON.parse source text ${nodeHasSource ? "available" : "not available"}`,
+);
+console.table(measure(nodeParsers, payloads));
+
+const page = await inChromium();
+console.log(
+  `Chromium ${page.version}: JSON.parse source text ${page.sourceText ? "available" : "not available"}; ` +
+    `both lossless readers give the same values: ${page.same}`,
+);
+console.table(page.rows);
