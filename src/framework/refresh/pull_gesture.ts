@@ -62,7 +62,10 @@ export class PullGesture {
   }
 
   down(p: PointerStart): void {
-    // A second finger, or another button, does not start a second gesture.
+    // A pointer that comes down again was released where we did not hear it (a mouse let go
+    // outside the list before its drag began): what it started is over.
+    if (p.pointerId === this.pointerId) this.cancel(p.pointerId);
+    // A second finger, another pointer, or another button does not start a second gesture.
     if (this.pointerId !== null || !p.isPrimary) return;
     if (p.pointerType === "mouse" && p.button !== 0) return;
     this.pointerId = p.pointerId;

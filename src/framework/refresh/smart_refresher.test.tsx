@@ -260,17 +260,28 @@ describe("SmartRefresher pull-down", () => {
     expect(t.text("header")).toBe("刷新成功");
   });
 
-  it("a second pointer during a pull neither moves it nor starts another", () => {
+  it.each([
+    { name: "a second finger", pointerType: "touch", isPrimary: false },
+    { name: "a mouse", pointerType: "mouse", isPrimary: true },
+  ])("$name during a touch pull neither moves it nor starts another", ({ pointerType, isPrimary }) => {
     const t = setup();
     const first = t.press(100, { pointerId: 1 });
     first.move(400);
     const before = t.content.style.transform;
-    const second = t.press(100, { pointerId: 2, isPrimary: false });
+    const second = t.press(100, { pointerId: 2, pointerType, isPrimary });
     second.move(700);
     expect(t.content.style.transform).toBe(before);
     second.up(700);
     expect(t.onRefresh).not.toHaveBeenCalled();
     first.up(400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("a mouse released outside the list before its drag began can pull on its next press", () => {
+    const t = setup();
+    const lost = t.press(450, { pointerType: "mouse" });
+    lost.move(446); // then let go elsewhere: no pointerup reaches the list
+    t.drag(100, 400, { pointerType: "mouse" });
     expect(t.onRefresh).toHaveBeenCalledTimes(1);
   });
 

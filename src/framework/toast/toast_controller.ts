@@ -25,9 +25,7 @@ export class ToastController {
   show(text: string, durationMs: number = defaultToastMs): void {
     this.cancelTimer();
     const toast = { id: this.nextId++, text };
-    this.cancelTimer = this.scheduler.setTimeout(() => {
-      if (this.toast === toast) this.set(null);
-    }, durationMs);
+    this.cancelTimer = this.scheduler.setTimeout(() => this.set(null), durationMs);
     this.set(toast);
   }
 
