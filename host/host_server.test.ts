@@ -1,0 +1,322 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServerMessage } from "./control";
+import { type HostServer, startHostServer, upgradeAllowed } from "./host_server";
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
+import { NoteStore } from "./store";
+import { TestSocket } from "./testing/wire_client";
+import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, type WireMessage } from "./wire";
+
+let root: string;
+let server: HostServer;
+let store: NoteStore;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "host-server-"));
+  for (const [dir, text] of [
+    ["page", "host page"],
+    ["module", "module page"],
+  ] as const) {
+    mkdirSync(join(root, dir));
+    writeFileSync(join(root, dir, "index.html"), text);
+  }
+  writeFileSync(join(root, "secret.txt"), "secret");
+  mkdirSync(join(root, "module-other"));
+  writeFileSync(join(root, "module-other", "index.html"), "other");
+  store = new NoteStore({ path: ":memory:" });
+  server = await startHostServer({
+    store,
+    pageDir: join(root, "page"),
+    moduleDir: join(root, "module"),
+    port: 0,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  store.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const origin = () => `http://127.0.0.1:${server.port}`;
+
+/** A raw GET, so that the path reaches the server exactly as written. */
+function get(path: string): Promise<{ status: number; body: string; location?: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, path, method: "GET" }, (res) => {
+      let body = "";
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, location: res.headers.location }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function bridge(session = "s1"): Promise<TestSocket> {
+  return TestSocket.open(`ws://127.0.0.1:${server.port}/bridge?session=${session}`, { Origin: origin() });
+}
+
+describe("static files", () => {
+  it.each([
+    ["/", 200, "host page"],
+    ["/index.html", 200, "host page"],
+    ["/module/", 200, "module page"],
+    ["/module/index.html", 200, "module page"],
+  ])("serves %s", async (path, status, body) => {
+    expect(await get(path)).toMatchObject({ status, body });
+  });
+
+  it("redirects /module to /module/", async () => {
+    expect(await get("/module")).toMatchObject({ status: 301, location: "/module/" });
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/module/../secret.txt",
+    "/module/../../secret.txt",
+    "/module/%2e%2e/secret.txt",
+    "/module/%2E%2E/%2e%2e/secret.txt",
+    "/module/..%2fsecret.txt",
+    "/module/..%5csecret.txt",
+    "/module/%2e%2e%2fsecret.txt",
+    "/%2e%2e/secret.txt",
+    "/module/../module-other/index.html",
+    "/module/%2e%2e/module-other/index.html",
+  ])("refuses the way out %s", async (path) => {
+    const { status, body } = await get(path);
+    expect(status).toBe(404);
+    expect(body).not.toMatch(/secret|other/);
+  });
+});
+
+describe("WebSocket upgrades", () => {
+  it.each<[string, Record<string, string>]>([
+    ["another site", { Origin: "http://evil.example" }],
+    ["no Origin", {}],
+    ["the null origin", { Origin: "null" }],
+    ["https on our host", { Origin: "https://127.0.0.1:PORT" }],
+    ["our host on another port", { Origin: "http://127.0.0.1:1" }],
+    ["a rebinding site", { Origin: "http://evil.example:PORT", Host: "evil.example:PORT" }],
+  ])("refuses %s", async (_, headers) => {
+    const port = String(server.port);
+    const resolved = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace("PORT", port)]),
+    );
+    for (const path of ["/bridge", "/control"]) {
+      await expect(TestSocket.open(`ws://127.0.0.1:${port}${path}`, resolved)).rejects.toThrow(
+        /refused with 403/,
+      );
+    }
+  });
+
+  it.each(["127.0.0.1", "localhost"])("accepts the page's own origin by %s", async (name) => {
+    const origin = `http://${name}:${server.port}`;
+    const socket = await TestSocket.open(`ws://127.0.0.1:${server.port}/bridge`, {
+      Origin: origin,
+      Host: `${name}:${server.port}`,
+    });
+    await socket.close();
+  });
+
+  it("allows other host names only when exposed beyond loopback", () => {
+    const headers = { host: "192.168.1.5:5170", origin: "http://192.168.1.5:5170" };
+    expect(upgradeAllowed(headers, true)).toBe(false);
+    expect(upgradeAllowed(headers, false)).toBe(true);
+    expect(upgradeAllowed({ ...headers, origin: "http://evil.example" }, false)).toBe(false);
+  });
+
+  it("refuses other paths", async () => {
+    await expect(
+      TestSocket.open(`ws://127.0.0.1:${server.port}/other`, { Origin: origin() }),
+    ).rejects.toThrow(/404/);
+  });
+});
+
+const isCallOn = (channel: string, method?: string) => (m: WireMessage) =>
+  m.type === "call" && m.channel === channel && (method === undefined || m.method === method);
+
+/** Sends one request and collects the host's reply to it and its answer call. */
+async function roundTrip(socket: TestSocket, method: string, args: JsonObject) {
+  const from = socket.texts.length;
+  const id = socket.call(REQUEST_CHANNEL, method, args);
+  const reply = await socket.waitForWire(
+    (m) => m.type !== "call" && m.channel === REQUEST_CHANNEL && m.id === id,
+    {
+      from,
+    },
+  );
+  const answer = await socket.waitForWire(isCallOn(RESPONSE_CHANNEL), { from });
+  if (answer.type !== "call" || typeof answer.args !== "string")
+    throw new Error("answer without a text argument");
+  const envelope = parseJson(answer.args);
+  if (!isJsonObject(envelope)) throw new Error("envelope is not an object");
+  socket.send(stringifyJson({ type: "reply", channel: RESPONSE_CHANNEL, id: answer.id, result: 0n }));
+  return { reply, answer, envelope, text: answer.args };
+}
+
+describe("the bridge", () => {
+  it("replies to each request and answers it with the envelope on the response channel", async () => {
+    store.deleteAll();
+    const socket = await bridge("roundtrip");
+    const note = stringifyJson({
+      id: -1n,
+      userId: -1n,
+      bookName: "红楼梦",
+      chapter: "第五回",
+      note: "n",
+      sentence: "",
+      time: "t",
+      state: 0n,
+      createdTime: null,
+      updateTime: null,
+    });
+
+    const added = await roundTrip(socket, "addReadingNote", { data: note });
+    expect(added.reply).toMatchObject({ type: "result", result: null });
+    expect(added.answer).toMatchObject({ method: "addReadingNoteResponse" });
+    expect(Object.keys(added.envelope)).toEqual(["code", "message", "errorMsg", "data"]);
+    expect(added.envelope["code"]).toBe(200n);
+    const id = (added.envelope["data"] as JsonObject)["id"] as bigint;
+    expect(added.text).toContain(`"id":${id}`);
+
+    const listed = await roundTrip(socket, "getReadingNotes", {
+      bookName: "全部",
+      sort: "时间倒序",
+      page: 0n,
+      limit: 15n,
+    });
+    expect(listed.answer).toMatchObject({ method: "getReadingNotesResponse" });
+    expect(listed.envelope["code"]).toBe(200n);
+    expect((listed.envelope["data"] as JsonObject[]).map((n) => n["id"])).toEqual([id]);
+
+    const updated = await roundTrip(socket, "updateReadingNote", {
+      data: stringifyJson({ id, note: "changed" }),
+    });
+    expect(updated.answer).toMatchObject({ method: "updateReadingNoteResponse" });
+    expect(updated.envelope).toMatchObject({ code: 200n, data: { id, note: "changed" } });
+
+    const deleted = await roundTrip(socket, "deleteReadingNote", { data: id });
+    expect(deleted.answer).toMatchObject({ method: "deleteReadingNoteResponse" });
+    expect(deleted.envelope).toMatchObject({ code: 200n, data: id });
+
+    const missing = await roundTrip(socket, "deleteReadingNote", { data: id });
+    expect(missing.envelope).toMatchObject({ code: 404n, data: `笔记不存在：${id}` });
+
+    const bad = await roundTrip(socket, "getReadingNotes", {
+      bookName: "全部",
+      sort: "乱序",
+      page: 0n,
+      limit: 15n,
+    });
+    expect(bad.envelope["code"]).toBe(400n);
+    expect(bad.envelope["errorMsg"]).toMatch(/sort/);
+
+    // The host numbers its own calls.
+    expect([added, listed, updated, deleted, missing, bad].map((r) => r.answer.id)).toEqual([
+      1n,
+      2n,
+      3n,
+      4n,
+      5n,
+      6n,
+    ]);
+    await socket.close();
+  });
+
+  it("replies with an error to a method it does not have, and answers nothing", async () => {
+    const socket = await bridge("unknown");
+    const id = socket.call(REQUEST_CHANNEL, "getBooks", {});
+    const reply = await socket.waitForWire((m) => m.type !== "call" && m.id === id);
+    expect(reply).toMatchObject({ type: "error", code: "notImplemented" });
+    const closeId = socket.call(PLATFORM_CHANNEL, "closeModule", null);
+    expect(await socket.waitForWire((m) => m.type !== "call" && m.id === closeId)).toMatchObject({
+      type: "result",
+      channel: PLATFORM_CHANNEL,
+      result: null,
+    });
+    expect(socket.texts.some((t) => t.includes(RESPONSE_CHANNEL))).toBe(false);
+    await socket.close();
+  });
+});
+
+describe("the page's controls", () => {
+  async function controlled(session: string) {
+    const control = await TestSocket.open(`ws://127.0.0.1:${server.port}/control?session=${session}`, {
+      Origin: origin(),
+    });
+    const socket = await bridge(session);
+    const command = (c: object) => control.send(JSON.stringify(c));
+    // Each wait looks only at what came after the state it found before.
+    let from = 0;
+    const lastState = async (match: (s: Extract<ServerMessage, { type: "state" }>) => boolean) => {
+      const found = await control.waitFor(
+        (text) => {
+          const m = JSON.parse(text) as ServerMessage;
+          return m.type === "state" && match(m) ? m : undefined;
+        },
+        { from },
+      );
+      from = found.index + 1;
+      return found.value;
+    };
+    return { control, socket, command, lastState };
+  }
+
+  it("holds answers for one page only and releases them in the order chosen", async () => {
+    const { control, socket, command, lastState } = await controlled("held");
+    const other = await bridge("not-held");
+    command({ type: "configure", hold: true });
+    await lastState((s) => s.hold);
+    const list = { bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n };
+    const first = socket.call(REQUEST_CHANNEL, "getReadingNotes", list);
+    const second = socket.call(REQUEST_CHANNEL, "getReadingNotes", { ...list, page: 1n });
+    const held = await lastState((s) => s.held.length === 2);
+    expect(held.held.map((h) => h.requestId)).toEqual([String(first), String(second)]);
+
+    // Another page's answers are not held.
+    const free = await roundTrip(other, "getReadingNotes", list);
+    expect(free.envelope["code"]).toBe(200n);
+
+    command({ type: "release", heldId: held.held[1]!.heldId });
+    const answered = await control.waitFor((text) => {
+      const m = JSON.parse(text) as ServerMessage;
+      return m.type === "answer" ? m : undefined;
+    });
+    expect(answered.value).toMatchObject({ requestId: String(second), delivery: "sent", answerCallId: "1" });
+    await socket.waitForWire(isCallOn(RESPONSE_CHANNEL, "getReadingNotesResponse"));
+    command({ type: "releaseAll", order: "arrival" });
+    await lastState((s) => s.held.length === 0);
+    await Promise.all([control.close(), socket.close(), other.close()]);
+  });
+
+  it("sends backPressed to the module, numbered with the host's other calls", async () => {
+    const { control, socket, command } = await controlled("back");
+    await roundTrip(socket, "getReadingNotes", { bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });
+    command({ type: "backPressed" });
+    const back = await socket.waitForWire(isCallOn(PLATFORM_CHANNEL, "backPressed"));
+    expect(back).toMatchObject({ id: 2n, args: null });
+    await Promise.all([control.close(), socket.close()]);
+  });
+
+  it("seeds and deletes all notes", async () => {
+    store.deleteAll();
+    const { control, socket, command, lastState } = await controlled("notes");
+    command({ type: "seed" });
+    const seeded = await lastState((s) => s.noteCount > 0);
+    expect(seeded.noteCount).toBeGreaterThanOrEqual(50);
+    const books = new Set(
+      store.list({ bookName: null, order: "timeAsc", offset: 0n, limit: 100 }).map((n) => n.bookName),
+    );
+    expect(books.size).toBe(5);
+    command({ type: "deleteAll" });
+    await lastState((s) => s.noteCount === 0);
+    expect(store.count()).toBe(0);
+    await Promise.all([control.close(), socket.close()]);
+  });
+});
