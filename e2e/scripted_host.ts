@@ -1,5 +1,11 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../src/utils/json_text";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../src/utils/json_text";
 
 export const requestChannel = "com.ravlok.vimbrel/glimra/net/request";
 export const responseChannel = "com.ravlok.vimbrel/glimra/net/response";
@@ -91,7 +97,10 @@ export class ScriptedHost {
   }
 
   async send(text: string): Promise<void> {
-    await this.page.evaluate((t) => (window as unknown as { __toModule(t: string): void }).__toModule(t), text);
+    await this.page.evaluate(
+      (t) => (window as unknown as { __toModule(t: string): void }).__toModule(t),
+      text,
+    );
   }
 
   private receive(text: string): void {
@@ -102,7 +111,8 @@ export class ScriptedHost {
     if (type === "call") {
       this.calls.push({ channel, id, method: String(message["method"]), args: message["args"] ?? null });
       if (channel === requestChannel) {
-        void this.send(stringifyJson({ type: "reply", channel, id, result: null }));
+        // The page may be closing when the test is over; a lost reply then matters to nobody.
+        this.send(stringifyJson({ type: "reply", channel, id, result: null })).catch(() => {});
       }
     } else {
       this.replies.push({ channel, id, result: message["result"], error: message["error"] });

@@ -1,0 +1,88 @@
+import { expect, test } from "./fixtures";
+import { platformChannel } from "./scripted_host";
+
+test.describe("closing the module and the back key", () => {
+  test("the back control of a frame screen opened as the first screen asks to close the module", async ({
+    host,
+  }) => {
+    await host.open("/mindRoute");
+    await expect(host.frame.getByRole("heading", { name: "反思" })).toBeVisible();
+    await host.frame.getByRole("button", { name: "返回" }).click();
+    const call = await host.nextCall("closeModule");
+    expect(call).toMatchObject({ channel: platformChannel, args: null });
+    await expect(host.frame.getByRole("heading", { name: "反思" })).toBeVisible();
+  });
+
+  test("backPressed closes the top screen, and on the first screen asks to close the module", async ({
+    host,
+  }) => {
+    await host.open();
+    await host.frame.getByRole("button", { name: "反思复盘", exact: true }).click();
+    await expect(host.frame.getByRole("heading", { name: "反思" })).toBeVisible();
+    const first = await host.call(platformChannel, "backPressed");
+    expect(await host.replyTo(first)).toMatchObject({ result: true });
+    await expect(host.frame.getByRole("heading", { name: "反思" })).toHaveCount(0);
+    expect(host.callsOf("closeModule")).toHaveLength(0);
+    const second = await host.call(platformChannel, "backPressed");
+    expect(await host.replyTo(second)).toMatchObject({ result: true });
+    await host.nextCall("closeModule");
+    await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+  });
+
+  test("the browser's back button closes the top screen like the back control", async ({
+    page,
+    moduleUrl,
+  }) => {
+    await page.goto(moduleUrl);
+    await page.getByRole("button", { name: "统筹帷幄，理性消费", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "反思" })).toHaveCount(0);
+    await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+    await page.getByRole("button", { name: "反思复盘", exact: true }).click();
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(page.getByRole("heading", { name: "反思" })).toHaveCount(0);
+    await page.getByRole("button", { name: "反思复盘", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+  });
+
+  test("foreign messages are dropped: only the parent's own-origin texts reach the module", async ({
+    host,
+  }) => {
+    await host.open();
+    await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
+    await host.nextCall("getReadingNotes");
+    // An object instead of a text, and a text from a window that is not the parent.
+    await host.page.evaluate(() => {
+      const frame = document.querySelector("iframe")!.contentWindow!;
+      frame.postMessage({ type: "call" }, location.origin);
+    });
+    await host.frame.locator("body").evaluate(() => {
+      window.postMessage(
+        JSON.stringify({
+          type: "call",
+          channel: "com.ravlok.vimbrel/glimra/net/response",
+          id: 1,
+          method: "getReadingNotesResponse",
+          args: JSON.stringify({ code: 200, data: [{ id: 1, bookName: "伪造", note: "伪造" }] }),
+        }),
+        location.origin,
+      );
+    });
+    await expect(host.frame.getByText("伪造")).toHaveCount(0);
+    await host.answer("getReadingNotes", {
+      code: 200n,
+      data: [{ id: 5n, bookName: "真的", note: "真的笔记" }],
+    });
+    await expect(host.frame.getByText("真的笔记")).toBeVisible();
+  });
+});
+
+test("the browser's back button on the first screen asks the host to close the module", async ({ host }) => {
+  await host.open();
+  await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+  // The joint history of the host's page: its back goes through the module's own entries first.
+  await host.page.evaluate(() => history.back());
+  await host.nextCall("closeModule");
+  await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+});

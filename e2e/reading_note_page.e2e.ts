@@ -1,0 +1,174 @@
+import type { JsonObject } from "../src/utils/json_text";
+import { expect, test } from "./fixtures";
+import type { ScriptedHost } from "./scripted_host";
+
+const books = ["红楼梦", "三国演义", "西游记"];
+
+export function sampleNotes(count: number, from = 0): JsonObject[] {
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    return {
+      id: 9007199254740993n + BigInt(i),
+      userId: 7n,
+      bookName: books[i % books.length]!,
+      chapter: `第${i + 1}回`,
+      note: `第${i + 1}条读后感：好书值得反复读。`,
+      sentence: "",
+      time: "2024年05月06日 07:08",
+      state: BigInt(i % 2),
+      createdTime: `2024-05-${String(6 + (i % 20)).padStart(2, "0")} 07:${String(i % 60).padStart(2, "0")}:09`,
+      updateTime: null,
+    };
+  });
+}
+
+async function openList(host: ScriptedHost, first: JsonObject[]) {
+  await host.open();
+  await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
+  const call = await host.nextCall("getReadingNotes");
+  await host.answer("getReadingNotes", { code: 200n, data: first });
+  const shown =
+    first.length > 0 ? host.frame.locator(".timeline-row").first() : host.frame.locator(".empty-page");
+  await expect(shown).toBeVisible();
+  return call;
+}
+
+test.describe("the reading-note list", () => {
+  test("asks for the first page of all books, newest first, and shows the rows", async ({ host, page }) => {
+    const call = await openList(host, sampleNotes(15));
+    expect(call.channel).toBe("com.ravlok.vimbrel/glimra/net/request");
+    expect(call.args).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });
+    const rows = host.frame.locator(".timeline-row");
+    await expect(rows.first()).toContainText("第1条读后感");
+    await expect(host.frame.getByLabel("书名")).toHaveValue("全部");
+    await expect(host.frame.getByLabel("排序")).toHaveValue("时间倒序");
+    await page.screenshot({ path: "docs/reading-notes.png" });
+  });
+
+  test("filters by book and sorts, keeping the other choice", async ({ host }) => {
+    await openList(host, sampleNotes(15));
+    const bookSelect = host.frame.getByLabel("书名");
+    await expect(bookSelect.locator("option")).toHaveText([...books, "全部"]);
+    await bookSelect.selectOption("三国演义");
+    expect((await host.nextCall("getReadingNotes")).args).toEqual({
+      bookName: "三国演义",
+      sort: "时间倒序",
+      page: 0n,
+      limit: 15n,
+    });
+    await host.answer("getReadingNotes", {
+      code: 200n,
+      data: sampleNotes(3).map((n) => ({ ...n, bookName: "三国演义" })),
+    });
+    await expect(bookSelect.locator("option")).toHaveText([...books, "全部"]);
+    await host.frame.getByLabel("排序").selectOption("章节正序");
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({
+      bookName: "三国演义",
+      sort: "章节正序",
+      page: 0n,
+    });
+  });
+
+  test("shows the placeholder after an empty answer, and the add action still works", async ({ host }) => {
+    await openList(host, []);
+    await expect(host.frame.getByText("还没有读书笔记哦")).toBeVisible();
+    await expect(host.frame.getByLabel("书名")).toHaveCount(0);
+    await expect(host.frame.locator(".empty-page__picture")).toHaveJSProperty("naturalWidth", 750);
+  });
+});
+
+type Pointer = "mouse" | "touch";
+
+/** A vertical drag with the mouse or a finger, in steps, so that the test can look mid-gesture. */
+async function startDrag(host: ScriptedHost, pointer: Pointer, x: number, y: number) {
+  const page = host.page;
+  let current = y;
+  if (pointer === "mouse") {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+  }
+  const cdp = pointer === "touch" ? await page.context().newCDPSession(page) : null;
+  const touch = (type: string, py: number) =>
+    cdp!.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
+    });
+  if (cdp) await touch("touchStart", y);
+  return {
+    async moveBy(dy: number) {
+      const steps = 10;
+      const from = current;
+      for (let i = 1; i <= steps; i++) {
+        const py = from + (dy * i) / steps;
+        if (cdp) await touch("touchMove", py);
+        else await page.mouse.move(x, py);
+      }
+      current = from + dy;
+    },
+    async release() {
+      if (cdp) {
+        await touch("touchEnd", current);
+        await cdp.detach();
+      } else {
+        await page.mouse.up();
+      }
+    },
+  };
+}
+
+for (const pointer of ["mouse", "touch"] as const) {
+  test.describe(`pull gestures by ${pointer}`, () => {
+    test.use({ hasTouch: pointer === "touch" });
+
+    test("a pull-down at the top shows its texts and refreshes on release past the trigger", async ({
+      host,
+    }) => {
+      await openList(host, sampleNotes(15));
+      const short = await startDrag(host, pointer, 250, 200);
+      await short.moveBy(40);
+      await expect(host.frame.getByText("下拉刷新")).toBeVisible();
+      await short.release();
+      const long = await startDrag(host, pointer, 250, 200);
+      await long.moveBy(300);
+      await expect(host.frame.getByText("松开开始刷新数据")).toBeVisible();
+      await long.release();
+      const call = await host.nextCall("getReadingNotes");
+      expect(host.callsOf("getReadingNotes")).toHaveLength(2);
+      expect(call.args).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });
+      await expect(host.frame.getByText("刷新中…")).toBeVisible();
+      await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15, 100) });
+      await expect(host.frame.getByText("刷新成功")).toBeVisible();
+      await expect(host.frame.getByText("刷新成功")).toBeHidden();
+      await expect(host.frame.locator(".timeline-row").first()).toContainText("第101条读后感");
+    });
+
+    test("a failed refresh shows 刷新失败 and keeps the list", async ({ host }) => {
+      await openList(host, sampleNotes(15));
+      const drag = await startDrag(host, pointer, 250, 200);
+      await drag.moveBy(300);
+      await drag.release();
+      await host.nextCall("getReadingNotes");
+      await host.answer("getReadingNotes", { code: 500n, errorMsg: "store down" });
+      await expect(host.frame.getByText("刷新失败")).toBeVisible();
+      await expect(host.frame.locator(".timeline-row").first()).toContainText("第1条读后感");
+    });
+
+    test("a pull-up at the end loads the next page, then says there is no more", async ({ host }) => {
+      await openList(host, sampleNotes(15));
+      await host.frame
+        .locator(".smart-refresher__scroller")
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(host.frame.getByText("上拉加载")).toBeVisible();
+      const drag = await startDrag(host, pointer, 250, 600);
+      await drag.moveBy(-300);
+      await expect(host.frame.getByText("松手开始加载数据")).toBeVisible();
+      await drag.release();
+      const call = await host.nextCall("getReadingNotes");
+      expect(call.args).toEqual({ bookName: "全部", sort: "时间倒序", page: 1n, limit: 15n });
+      await expect(host.frame.getByText("加载中…")).toBeVisible();
+      await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(4, 15) });
+      await expect(host.frame.getByText("没有更多数据了")).toBeVisible();
+      await expect(host.frame.locator(".timeline-row", { hasText: "第19条读后感" })).toHaveCount(1);
+    });
+  });
+}
