@@ -229,6 +229,19 @@ describe("SmartRefresher pull-down", () => {
     expect(t.content.style.transform).toBe(rest);
   });
 
+  it("a capture handed over mid-drag, as Chromium does for touch, does not end the pull", () => {
+    const t = setup();
+    const p = t.press(100);
+    p.move(200);
+    act(() => {
+      t.scroller.dispatchEvent(new PointerEvent("lostpointercapture", { pointerId: 1, bubbles: true }));
+      t.scroller.dispatchEvent(new PointerEvent("gotpointercapture", { pointerId: 1, bubbles: true }));
+    });
+    p.move(400);
+    p.up(400);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { end: "refreshCompleted", text: "刷新成功", ms: 600 },
     { end: "refreshFailed", text: "刷新失败", ms: 600 },

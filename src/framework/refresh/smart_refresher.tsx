@@ -158,7 +158,6 @@ export function SmartRefresher(props: SmartRefresherProps) {
     scroller.addEventListener("pointermove", onMove, passive);
     scroller.addEventListener("pointerup", onUp, passive);
     scroller.addEventListener("pointercancel", onCancel, passive);
-    scroller.addEventListener("lostpointercapture", onCancel, passive);
     scroller.addEventListener("touchmove", onTouchMove, { passive: false });
     return () => {
       unobserve();
@@ -167,7 +166,6 @@ export function SmartRefresher(props: SmartRefresherProps) {
       scroller.removeEventListener("pointermove", onMove);
       scroller.removeEventListener("pointerup", onUp);
       scroller.removeEventListener("pointercancel", onCancel);
-      scroller.removeEventListener("lostpointercapture", onCancel);
       scroller.removeEventListener("touchmove", onTouchMove);
     };
   }, [gesture]);
