@@ -110,6 +110,8 @@ describe("JsonConvert.convert", () => {
     ["2024-03-05T14:07:09Z", new Date(Date.UTC(2024, 2, 5, 14, 7, 9))],
     ["2024-03-05T14:07:09.1234+08:00", new Date(Date.UTC(2024, 2, 5, 6, 7, 9, 123))],
     ["2024-03-05T14:07-0130", new Date(Date.UTC(2024, 2, 5, 15, 37))],
+    ["2024-03-05 14:07:09,57", new Date(2024, 2, 5, 14, 7, 9, 570)],
+    ["+002024-03-05", new Date(2024, 2, 5)],
   ])("to DateTime: reads %s as ISO 8601, local time without a zone", (text, expected) => {
     const { converter, lines } = recordingConvert();
     expect(converter.convert(text, "DateTime")?.getTime()).toBe(expected.getTime());

@@ -129,7 +129,7 @@ function toDateTime(value: unknown): Date {
   const hour = num(m[6]);
   const minute = num(m[7]);
   const second = num(m[8]);
-  const ms = m[9] === undefined ? 0 : Math.trunc(Number(`0.${m[9]}`) * 1000);
+  const ms = m[9] === undefined ? 0 : Number(`${m[9]}00`.slice(0, 3));
   const offsetHours = num(m[12]);
   const offsetMinutes = num(m[13]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) throw fail();
