@@ -317,6 +317,20 @@ describe("RefreshController", () => {
     ]);
   });
 
+  it("a change made by a listener reaches every listener after the change that caused it", () => {
+    const c = new RefreshController();
+    const heard: Record<string, string[]> = { first: [], second: [] };
+    // The first listener answers a refresh at once, as an owner with the data at hand would.
+    c.subscribe((s) => {
+      heard.first?.push(s.header);
+      if (s.header === "refreshing") c.refreshCompleted();
+    });
+    c.subscribe((s) => heard.second?.push(s.header));
+    c.requestRefresh();
+    expect(heard).toEqual({ first: ["refreshing", "completed"], second: ["refreshing", "completed"] });
+    expect(c.header).toBe("completed");
+  });
+
   it("a listener that unsubscribes another during a change does not break the round", () => {
     const c = new RefreshController();
     const calls: string[] = [];

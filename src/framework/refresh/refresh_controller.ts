@@ -36,6 +36,9 @@ export class RefreshController {
   private current: RefreshState = initialState;
   private footerRest: "idle" | "failed" = "idle";
   private readonly listeners = new Set<RefreshListener>();
+  // Changes made by a listener wait until every listener has heard the change before them.
+  private readonly queue: [RefreshState, RefreshState][] = [];
+  private notifying = false;
 
   get state(): RefreshState {
     return this.current;
@@ -145,6 +148,16 @@ export class RefreshController {
     const next = { ...previous, ...change };
     if (next.header === previous.header && next.footer === previous.footer) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
+    this.queue.push([next, previous]);
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      for (let change = this.queue.shift(); change; change = this.queue.shift()) {
+        for (const listener of [...this.listeners]) listener(...change);
+      }
+    } finally {
+      this.notifying = false;
+      this.queue.length = 0;
+    }
   }
 }

@@ -71,16 +71,11 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const range = visibleRange(scrollTop.current, viewportHeight, itemHeight, itemCount, overscan);
 
   // The listeners below are bound once per mount and read the latest render through this.
-  const live = useRef({
-    props,
-    config,
-    viewportHeight,
-    rowsHeight,
-    footerShown,
-    range,
-    footerResting: false,
-  });
-  live.current = { ...live.current, props, config, viewportHeight, rowsHeight, footerShown, range };
+  const current = { props, config, viewportHeight, rowsHeight, footerShown, range };
+  const live = useRef(current);
+  live.current = current;
+  // Set for a while after a load completes; see RefreshConfig.footerCompletedMs.
+  const footerResting = useRef(false);
 
   const applyOffset = (offset: number, dragging: boolean) => {
     const content = contentRef.current;
@@ -102,7 +97,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
         canStartPullDown: () => (l.props.enablePullDown ?? true) && top <= 0,
         canStartPullUp: () =>
           l.footerShown &&
-          !l.footerResting &&
+          !footerResting.current &&
           top + l.viewportHeight >= l.rowsHeight + l.config.footerHeight - 1,
         drag: (offset) => applyOffset(offset, true),
         release: () => applyOffset(restOffset(l.props.controller.state, l.config), false),
@@ -188,9 +183,9 @@ export function SmartRefresher(props: SmartRefresherProps) {
       }
       if (previous.footer === "loading" && next.footer === "idle") {
         cancelFooter();
-        live.current.footerResting = true;
+        footerResting.current = true;
         cancelFooter = c.platform.scheduler.setTimeout(() => {
-          live.current.footerResting = false;
+          footerResting.current = false;
         }, c.footerCompletedMs);
       }
       if (next.header === "refreshing" && previous.header !== "refreshing") p.onRefresh?.();
@@ -200,7 +195,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
       unsubscribe();
       cancelHeader();
       cancelFooter();
-      live.current.footerResting = false;
+      footerResting.current = false;
       gesture.cancel();
       controller.settleHeader();
     };
