@@ -57,10 +57,6 @@ export class PullGesture {
     return this.pointerId !== null && (this.phase === "pullDown" || this.phase === "pullUp");
   }
 
-  isTracking(pointerId: number): boolean {
-    return this.pointerId === pointerId;
-  }
-
   down(p: PointerStart): void {
     // A pointer that comes down again was released where we did not hear it (a mouse let go
     // outside the list before its drag began): what it started is over.
