@@ -1,26 +1,7 @@
 import type { JsonObject } from "../src/utils/json_text";
 import { expect, test } from "./fixtures";
+import { books, sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
-
-const books = ["红楼梦", "三国演义", "西游记"];
-
-export function sampleNotes(count: number, from = 0): JsonObject[] {
-  return Array.from({ length: count }, (_, k) => {
-    const i = from + k;
-    return {
-      id: 9007199254740993n + BigInt(i),
-      userId: 7n,
-      bookName: books[i % books.length]!,
-      chapter: `第${i + 1}回`,
-      note: `第${i + 1}条读后感：好书值得反复读。`,
-      sentence: "",
-      time: "2024年05月06日 07:08",
-      state: BigInt(i % 2),
-      createdTime: `2024-05-${String(6 + (i % 20)).padStart(2, "0")} 07:${String(i % 60).padStart(2, "0")}:09`,
-      updateTime: null,
-    };
-  });
-}
 
 async function openList(host: ScriptedHost, first: JsonObject[]) {
   await host.open();
@@ -88,7 +69,7 @@ async function startDrag(host: ScriptedHost, pointer: Pointer, x: number, y: num
     await page.mouse.down();
   }
   const cdp = pointer === "touch" ? await page.context().newCDPSession(page) : null;
-  const touch = (type: string, py: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
     cdp!.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
