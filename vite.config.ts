@@ -10,6 +10,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
+    // Every WebView that runs ES2022 modules has modulepreload or needs none for one chunk.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
 });
