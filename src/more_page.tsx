@@ -21,7 +21,7 @@ export function MorePage() {
 
 function _MoreState() {
   return (
-    <div class="more-page">
+    <div class="screen more-page">
       <div class="more-page__column">
         <MenuWidget title="统筹帷幄，理性消费" onTap={() => open("/mindRoute")} />
         <BudgetItemWidget imagePath="imgs/icon_week_budget.png" />

@@ -25,7 +25,7 @@ interface BasePageStateProps {
 /** The frame of an inner screen: the top bar with the back control and title, then the content. */
 export function BasePageState({ pageTitle, buildContent }: BasePageStateProps) {
   return (
-    <div class="page-frame">
+    <div class="screen page-frame">
       <Toolbar title={pageTitle} />
       <main class="page-frame__content">
         <OverScrollBehavior>{buildContent()}</OverScrollBehavior>

@@ -37,7 +37,7 @@ function _ReadingNotePageState() {
   };
 
   return (
-    <div class="note-page">
+    <div class="screen note-page">
       <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />
       <div class="note-page__body">
         {_createContent({
