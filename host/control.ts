@@ -105,3 +105,65 @@ export function readCommand(text: string): ControlCommand | null {
       return null;
   }
 }
+
+const DELIVERIES: readonly string[] = ["sent", "dropped", "noBridge"];
+
+/** Reads a message of the server on the page; anything malformed is null. */
+export function readServerMessage(text: string): ServerMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  switch (value["type"]) {
+    case "state": {
+      const { noteCount, bridgeConnected, latencyMs, hold, forced, dropNext, held } = value;
+      if (!isWhole(noteCount) || typeof bridgeConnected !== "boolean" || !isWhole(latencyMs)) return null;
+      if (typeof hold !== "boolean" || typeof dropNext !== "boolean" || !Array.isArray(held)) return null;
+      let forcedView: DeskView["forced"] = null;
+      if (forced !== null) {
+        if (!isObject(forced) || typeof forced["method"] !== "string" || !isRequestMethod(forced["method"]))
+          return null;
+        if (!isWhole(forced["code"])) return null;
+        forcedView = { method: forced["method"], code: forced["code"] };
+      }
+      const heldViews: HeldView[] = [];
+      for (const h of held) {
+        if (!isObject(h) || !isWhole(h["heldId"]) || typeof h["requestId"] !== "string") return null;
+        if (typeof h["method"] !== "string" || !isRequestMethod(h["method"]) || typeof h["code"] !== "string")
+          return null;
+        heldViews.push({
+          heldId: h["heldId"],
+          requestId: h["requestId"],
+          method: h["method"],
+          code: h["code"],
+        });
+      }
+      return {
+        type: "state",
+        noteCount,
+        bridgeConnected,
+        latencyMs,
+        hold,
+        forced: forcedView,
+        dropNext,
+        held: heldViews,
+      };
+    }
+    case "answer": {
+      const { requestId, method, code, delivery, answerCallId } = value;
+      if (typeof requestId !== "string" || typeof method !== "string" || !isRequestMethod(method))
+        return null;
+      if (typeof code !== "string" || typeof delivery !== "string" || !DELIVERIES.includes(delivery))
+        return null;
+      if (answerCallId !== null && typeof answerCallId !== "string") return null;
+      return { type: "answer", requestId, method, code, delivery: delivery as Delivery, answerCallId };
+    }
+    case "notice":
+      return typeof value["text"] === "string" ? { type: "notice", text: value["text"] } : null;
+    default:
+      return null;
+  }
+}
