@@ -174,6 +174,22 @@ test.describe("the host page with a stand-in module", () => {
     }
   });
 
+  test("the inspector folds long texts until asked", async ({ page, moduleFrame }) => {
+    const long = "长".repeat(400);
+    await moduleCall(page, REQUEST, "addReadingNote", {
+      data: newNote.replace('"note":"笔记"', `"note":"${long}"`),
+    });
+    await expect(moduleFrame.locator("#log")).toHaveText("addReadingNoteResponse 200\n");
+    const request = page.locator(".rows > li").first();
+    const fold = request.getByRole("button", { name: "… 240 more characters" });
+    await expect(fold).toBeVisible();
+    await expect(request).not.toContainText(long);
+    await fold.click();
+    await expect(request).toContainText(long);
+    await request.getByRole("button", { name: "raw" }).click();
+    await expect(request.locator("pre.raw")).toContainText('"method":"addReadingNote"');
+  });
+
   test("the inspector filters by method and clears", async ({ page, moduleFrame }) => {
     await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
     await moduleCall(page, REQUEST, "getReadingNotes", list(15));

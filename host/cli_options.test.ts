@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { CliError, parseCliOptions } from "./cli_options";
+
+describe("command line", () => {
+  it("defaults to loopback, port 5170 and the data folder's store", () => {
+    expect(parseCliOptions([], {})).toMatchObject({
+      host: "127.0.0.1",
+      port: 5170,
+      db: ".data/notes.sqlite",
+      idBase: 9_007_199_254_740_993n,
+      seed: "never",
+      pageDir: null,
+    });
+  });
+
+  it.each<[string, string[], Record<string, string>, object]>([
+    ["PORT", [], { PORT: "8080" }, { port: 8080 }],
+    ["--port over PORT", ["--port", "0"], { PORT: "8080" }, { port: 0 }],
+    ["a bare --host", ["--host", "--seed"], {}, { host: "0.0.0.0", seed: "always" }],
+    ["--host with an address", ["--host", "192.168.1.5"], {}, { host: "192.168.1.5" }],
+    ["--db :memory:", ["--db", ":memory:"], {}, { db: ":memory:" }],
+    ["--id-base", ["--id-base", "9223372036854775000"], {}, { idBase: 9_223_372_036_854_775_000n }],
+    ["--seed-if-empty", ["--seed-if-empty"], {}, { seed: "ifEmpty" }],
+  ])("reads %s", (_, argv, env, expected) => {
+    expect(parseCliOptions(argv, env)).toMatchObject(expected);
+  });
+
+  it.each<[string, string[], Record<string, string>, RegExp]>([
+    ["a port out of range", ["--port", "70000"], {}, /--port must be a port number/],
+    ["a PORT that is no number", [], { PORT: "http" }, /PORT must be a port number/],
+    ["a missing value", ["--db"], {}, /--db needs a value/],
+    ["an id base of 0", ["--id-base", "0"], {}, /--id-base must be a positive 64-bit integer/],
+    ["an id base beyond 64 bits", ["--id-base", "9223372036854775808"], {}, /64-bit/],
+    ["an unknown option", ["--sede"], {}, /unknown option --sede/],
+  ])("refuses %s", (_, argv, env, message) => {
+    expect(() => parseCliOptions(argv, env)).toThrow(CliError);
+    expect(() => parseCliOptions(argv, env)).toThrow(message);
+  });
+});
