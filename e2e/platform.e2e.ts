@@ -86,3 +86,13 @@ test("the browser's back button on the first screen asks the host to close the m
   await host.nextCall("closeModule");
   await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
 });
+
+test("a host may open the module on an inner screen, whose back control closes the module", async ({ host }) => {
+  await host.open("/reading_note_page");
+  const call = await host.nextCall("getReadingNotes");
+  expect(call.args).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });
+  await host.answer("getReadingNotes", { code: 200n, data: [{ id: 3n, bookName: "书", note: "直接打开" }] });
+  await expect(host.frame.getByText("直接打开")).toBeVisible();
+  await host.frame.getByRole("button", { name: "返回" }).click();
+  await host.nextCall("closeModule");
+});

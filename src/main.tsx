@@ -50,6 +50,9 @@ export function MyApp({ screen, history, platform = noPlatform, initialRoute = "
       history: history ?? createBrowserHistoryPort(),
     });
     const registry = new ControllerRegistry(routeScopeOf(navigator));
+    // Reachable before the first route's binding and screen are built.
+    navigatorKey.currentState = navigator;
+    registryKey.current = registry;
     return { navigator, registry };
   });
 
@@ -82,7 +85,6 @@ export function MyApp({ screen, history, platform = noPlatform, initialRoute = "
 
 function App({ navigator, initialRoute }: { navigator: AppNavigator; initialRoute: string }) {
   // The first route is opened during the first build, so that its screen is there at once.
-  navigatorKey.currentState ??= navigator;
   navigator.start(initialRoute);
   return (
     <div class="app" style={paletteCssVars()}>
