@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, saveScreenshot, test } from "./fixtures";
 
 const headers = ["统筹帷幄，理性消费", "反思复盘", "终生搞钱大事", "每日五件成功小事", "读书笔记"];
 
@@ -46,7 +46,7 @@ test.describe("the More dashboard", () => {
       ["imgs/ic_success_plane.png", true],
       ["imgs/icon_reading_note.png", true],
     ]);
-    await page.screenshot({ path: "docs/dashboard.png" });
+    await saveScreenshot(page, "dashboard.png");
   });
 
   test("has one icon button per header, named by its title; titles are no tap targets", async ({ page }) => {
@@ -87,10 +87,6 @@ test.describe("the More dashboard", () => {
     const after = await page.getByRole("button", { name: "读书笔记", exact: true }).boundingBox();
     expect(after!.y).toBeLessThan(before!.y);
     await expect(page.locator(".card--tap")).toBeInViewport({ ratio: 1 });
-  });
-
-  test("takes the screenshot for the README", async ({ page }) => {
-    await page.screenshot({ path: "docs/dashboard.png" });
   });
 });
 

@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { ScriptedHost } from "./scripted_host";
 import { type StaticServer, startStaticServer } from "./static_server";
 
@@ -43,3 +43,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Screenshots for the README: into docs/ when UPDATE_DOCS is set (npm run docs:screens), else
+ * beside the test results, so that a test run leaves the tree as it was.
+ */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env["UPDATE_DOCS"] ? "docs" : "test-results/screens";
+  await page.screenshot({ path: fileURLToPath(new URL(`../${dir}/${name}`, import.meta.url)) });
+}

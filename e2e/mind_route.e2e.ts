@@ -1,9 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
-
-const screenshotPath = fileURLToPath(new URL("../docs/mind-map.png", import.meta.url));
+import { expect, saveScreenshot, test } from "./fixtures";
 
 const headerIcons = ["统筹帷幄，理性消费", "反思复盘"];
 
@@ -122,8 +118,7 @@ test.describe("reflection screen", () => {
     });
     expect(rootPixel).toBeGreaterThan(40);
 
-    mkdirSync(fileURLToPath(new URL("../docs/", import.meta.url)), { recursive: true });
-    await page.screenshot({ path: screenshotPath });
+    await saveScreenshot(page, "mind-map.png");
   });
 
   test.describe("on a display of density 2", () => {

@@ -87,7 +87,9 @@ test("the browser's back button on the first screen asks the host to close the m
   await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
 });
 
-test("a host may open the module on an inner screen, whose back control closes the module", async ({ host }) => {
+test("a host may open the module on an inner screen, whose back control closes the module", async ({
+  host,
+}) => {
   await host.open("/reading_note_page");
   const call = await host.nextCall("getReadingNotes");
   expect(call.args).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });

@@ -1,5 +1,5 @@
 import type { JsonObject } from "../src/utils/json_text";
-import { expect, test } from "./fixtures";
+import { expect, saveScreenshot, test } from "./fixtures";
 import { books, sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
@@ -23,7 +23,7 @@ test.describe("the reading-note list", () => {
     await expect(rows.first()).toContainText("第1条读后感");
     await expect(host.frame.getByLabel("书名")).toHaveValue("全部");
     await expect(host.frame.getByLabel("排序")).toHaveValue("时间倒序");
-    await page.screenshot({ path: "docs/reading-notes.png" });
+    await saveScreenshot(page, "reading-notes.png");
   });
 
   test("filters by book and sorts, keeping the other choice", async ({ host }) => {
