@@ -1,5 +1,6 @@
-// Lossless JSON reading: lossless-json (what the module ships) against JSON.parse with source-text access
-// (a reviver that turns integer literals into bigint), and plain JSON.parse as the lossy floor.
+// Lossless JSON reading: the module's own reader (parseJson) against lossless-json, which it replaced, and
+// JSON.parse with source-text access (a reviver that turns integer literals into bigint), and plain
+// JSON.parse as the lossy floor.
 // Node 20's V8 has no source-text access, so that variant is measured in Debian's Chromium.
 // Run: npx tsx bench/json_parse.bench.ts
 import { fileURLToPath } from "node:url";
@@ -12,8 +13,10 @@ import {
   hasSourceText,
   measure,
   type Payload,
+  parseWithLosslessJson,
   parseWithSource,
   type Row,
+  sameValue,
 } from "./json_parse_parts";
 
 const payloads: Payload[] = [
@@ -56,7 +59,8 @@ async function inChromium() {
 }
 
 const nodeParsers: Record<string, (text: string) => unknown> = {
-  "lossless-json (parseJson)": parseJson,
+  "parseJson (own reader)": parseJson,
+  "lossless-json": parseWithLosslessJson,
   "JSON.parse (lossy)": JSON.parse,
 };
 const nodeHasSource = hasSourceText();
@@ -64,11 +68,16 @@ if (nodeHasSource) nodeParsers["JSON.parse + source text"] = parseWithSource;
 console.log(
   `Node ${process.version}: JSON.parse source text ${nodeHasSource ? "available" : "not available"}`,
 );
+console.log(
+  `Node: parseJson and lossless-json give the same values: ${payloads.every((p) =>
+    sameValue(parseJson(p.text), parseWithLosslessJson(p.text)),
+  )}`,
+);
 console.table(measure(nodeParsers, payloads));
 
 const page = await inChromium();
 console.log(
   `Chromium ${page.version}: JSON.parse source text ${page.sourceText ? "available" : "not available"}; ` +
-    `both lossless readers give the same values: ${page.same}`,
+    `the three lossless readers give the same values: ${page.same}`,
 );
 console.table(page.rows);

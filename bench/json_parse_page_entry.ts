@@ -1,14 +1,24 @@
-// Bundled into the benchmark's Chromium page: the module's own reader and the native alternative.
+// Bundled into the benchmark's Chromium page: the module's reader, the library it replaced, and the native ones.
 import { parseJson } from "../src/utils/json_text";
-import { hasSourceText, measure, type Payload, parseWithSource, sameValue } from "./json_parse_parts";
+import {
+  hasSourceText,
+  measure,
+  type Payload,
+  parseWithLosslessJson,
+  parseWithSource,
+  sameValue,
+} from "./json_parse_parts";
 
 (globalThis as Record<string, unknown>)["jsonBench"] = {
   hasSourceText,
-  sameResult: (text: string) => sameValue(parseJson(text), parseWithSource(text)),
+  sameResult: (text: string) =>
+    sameValue(parseJson(text), parseWithSource(text)) &&
+    sameValue(parseJson(text), parseWithLosslessJson(text)),
   run: (list: Payload[]) =>
     measure(
       {
-        "lossless-json (parseJson)": parseJson,
+        "parseJson (own reader)": parseJson,
+        "lossless-json": parseWithLosslessJson,
         "JSON.parse + source text": parseWithSource,
         "JSON.parse (lossy)": JSON.parse,
       },

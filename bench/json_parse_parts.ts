@@ -1,4 +1,5 @@
 // Browser-safe pieces of the JSON reading benchmark, shared by Node and the Chromium page.
+import { parse } from "lossless-json";
 
 export interface Payload {
   name: string;
@@ -59,6 +60,14 @@ export function hasSourceText(): boolean {
 }
 
 const integerLiteral = /^-?\d+$/;
+
+/** lossless-json set up as the module used it before it got a reader of its own. */
+export function parseWithLosslessJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (literal) => (integerLiteral.test(literal) ? BigInt(literal) : Number(literal)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
 
 /** JSON.parse reading integer literals as bigint through the source text of each number. */
 export function parseWithSource(text: string): unknown {

@@ -1,5 +1,3 @@
-import { parse } from "lossless-json";
-
 /**
  * A decoded JSON value. Integer literals become `bigint` so that 64-bit ids survive exactly; every
  * other number (a fraction or an exponent in the text) is a `number`, a real.
@@ -24,21 +22,201 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
-const integerLiteral = /^-?\d+$/;
-
-function parseNumber(literal: string): bigint | number {
-  return integerLiteral.test(literal) ? BigInt(literal) : Number(literal);
-}
+// The reader's text and position live at module level rather than in a closure made for every call;
+// nothing it calls can call back into it.
+let src = "";
+let pos = 0;
 
 /**
- * Reads a JSON text losslessly. Throws a SyntaxError on malformed text. A repeated key keeps its
- * last value, as the platform's own reader does.
+ * Reads a JSON text losslessly: exactly the texts JSON.parse accepts, with integer literals as bigint.
+ * Throws a SyntaxError on malformed text. A repeated key keeps its last value, as the platform's own
+ * reader does. Nesting depth is limited by memory only, as in JSON.parse.
  */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  src = text;
+  pos = 0;
+  try {
+    return readText();
+  } finally {
+    // Do not hold on to a large answer after reading it.
+    src = "";
+  }
+}
+
+function readText(): JsonValue {
+  // No recursion, so that nesting is bounded by memory, not by the call stack: `outer` holds the arrays
+  // and objects around `open` (outermost first, null for the top) and `outerKeys` the key each waits on.
+  const outer: (JsonArray | JsonObject | null)[] = [];
+  const outerKeys: string[] = [];
+  let open: JsonArray | JsonObject | null = null;
+  let key = "";
+  for (;;) {
+    skipSpace();
+    const c = src.charCodeAt(pos);
+    let value: JsonValue;
+    if (c === 123 || c === 91) {
+      pos++;
+      skipSpace();
+      // "]" and "}" follow "[" and "{" by two.
+      if (src.charCodeAt(pos) === c + 2) {
+        pos++;
+        value = c === 91 ? [] : {};
+      } else {
+        outer.push(open);
+        outerKeys.push(key);
+        if (c === 91) open = [];
+        else {
+          open = {};
+          key = readKey();
+        }
+        continue;
+      }
+    } else value = readScalar(c);
+    // Store the value, then close every array and object that ends right after it.
+    for (;;) {
+      if (open === null) {
+        skipSpace();
+        if (pos < src.length) fail();
+        return value;
+      }
+      const target = open;
+      const isArray = Array.isArray(target);
+      if (isArray) target.push(value);
+      else if (key === "__proto__") {
+        // Assigning it would run the inherited setter and swap the prototype.
+        Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+      } else target[key] = value;
+      skipSpace();
+      const next = src.charCodeAt(pos);
+      if (next === 44) {
+        pos++;
+        if (!isArray) key = readKey();
+        break;
+      }
+      if (next !== (isArray ? 93 : 125)) fail();
+      pos++;
+      value = target;
+      open = outer.pop() ?? null;
+      key = outerKeys.pop() ?? "";
+    }
+  }
+}
+
+/** Reads `"key":` and the space around it. */
+function readKey(): string {
+  skipSpace();
+  if (src.charCodeAt(pos) !== 34) fail();
+  const key = readString();
+  skipSpace();
+  if (src.charCodeAt(pos) !== 58) fail();
+  pos++;
+  return key;
+}
+
+function fail(what?: string): never {
+  const found = pos < src.length ? `unexpected ${JSON.stringify(src.charAt(pos))}` : "unexpected end";
+  throw new SyntaxError(`JSON: ${what ?? found} at position ${pos}`);
+}
+
+function skipSpace(): void {
+  let c = src.charCodeAt(pos);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = src.charCodeAt(++pos);
+}
+
+function readScalar(c: number): JsonValue {
+  if (c === 34) return readString();
+  if (c === 45 || (c >= 48 && c <= 57)) return readNumber(c);
+  const word = c === 116 ? "true" : c === 102 ? "false" : c === 110 ? "null" : "";
+  if (word === "" || !src.startsWith(word, pos)) fail();
+  pos += word.length;
+  return c === 110 ? null : c === 116;
+}
+
+function readString(): string {
+  const start = ++pos;
+  const end = src.length;
+  // Most texts hold no escape: one slice of the source.
+  while (pos < end) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) return src.slice(start, pos++);
+    if (c === 92 || c < 32) break;
+    pos++;
+  }
+  return readEscapedString(start);
+}
+
+function readEscapedString(start: number): string {
+  let out = src.slice(start, pos);
+  let chunk = pos;
+  for (const end = src.length; pos < end; ) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) return out + src.slice(chunk, pos++);
+    if (c < 32) fail("control character in a string");
+    if (c !== 92) {
+      pos++;
+      continue;
+    }
+    out += src.slice(chunk, pos) + readEscape();
+    chunk = pos;
+  }
+  return fail("unterminated string");
+}
+
+/** The character an escape at `pos` stands for; moves past it. */
+function readEscape(): string {
+  const e = src.charCodeAt(pos + 1);
+  if (e === 117) {
+    const code =
+      (hexDigit(pos + 2) << 12) | (hexDigit(pos + 3) << 8) | (hexDigit(pos + 4) << 4) | hexDigit(pos + 5);
+    if (code < 0) fail("bad \\u escape");
+    pos += 6;
+    // A lone surrogate stays as it is, as JSON.parse keeps it.
+    return String.fromCharCode(code);
+  }
+  const i = pos + 1 < src.length ? ESCAPED.indexOf(src.charAt(pos + 1)) : -1;
+  if (i < 0) fail("bad escape");
+  pos += 2;
+  return UNESCAPED.charAt(i);
+}
+
+const ESCAPED = '"\\/bfnrt';
+const UNESCAPED = '"\\/\b\f\n\r\t';
+
+/** The value of the hex digit at `at`, or a large negative number that keeps the whole code negative. */
+function hexDigit(at: number): number {
+  const c = src.charCodeAt(at);
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -0x10000;
+}
+
+function readNumber(first: number): number | bigint {
+  const start = pos;
+  let c = first;
+  if (c === 45) c = src.charCodeAt(++pos);
+  if (c === 48) c = src.charCodeAt(++pos);
+  else if (c >= 49 && c <= 57) c = skipDigits();
+  else fail();
+  if (c !== 46 && c !== 101 && c !== 69) return BigInt(src.slice(start, pos));
+  if (c === 46) {
+    pos++;
+    c = skipDigits();
+  }
+  if (c === 101 || c === 69) {
+    c = src.charCodeAt(++pos);
+    if (c === 43 || c === 45) pos++;
+    skipDigits();
+  }
+  return Number(src.slice(start, pos));
+}
+
+/** Moves past a run of one or more digits; the code of the character after it. */
+function skipDigits(): number {
+  const start = pos;
+  let c = src.charCodeAt(pos);
+  while (c >= 48 && c <= 57) c = src.charCodeAt(++pos);
+  if (pos === start) fail();
+  return c;
 }
 
 /**
