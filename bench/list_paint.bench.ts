@@ -8,11 +8,19 @@ import { ScriptedHost } from "../e2e/scripted_host";
 import { startStaticServer } from "../e2e/static_server";
 import { stringifyJson } from "../src/utils/json_text";
 
-const runs = 7;
+const runs = 15;
 const moduleDir = new URL("../dist/module/", import.meta.url).pathname;
 const harnessDir = new URL("../e2e/harness/", import.meta.url).pathname;
 
-async function once(page: Page, origin: string, loaded: number): Promise<{ ms: number; painted: number }> {
+interface Run {
+  /** Until the new rows are in the document. */
+  dom: number;
+  /** Until the frame after the one that shows them. */
+  ms: number;
+  painted: number;
+}
+
+async function once(page: Page, origin: string, loaded: number): Promise<Run> {
   const host = new ScriptedHost(page, origin);
   await host.open();
   await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
@@ -35,20 +43,36 @@ async function once(page: Page, origin: string, loaded: number): Promise<{ ms: n
     method: "getReadingNotesResponse",
     args: stringifyJson({ code: 200n, data: sampleNotes(15, loaded) }),
   });
-  const result = await page.evaluate(async (t) => {
-    const frame = document.querySelector("iframe")!.contentWindow as Window & typeof globalThis;
-    let painted = 0;
-    const log = frame.console.log;
-    frame.console.log = (...a: unknown[]) => {
-      if (String(a[0]).startsWith("cententX:")) painted++;
-      log.apply(frame.console, a);
-    };
-    const t0 = performance.now();
-    (window as unknown as { __toModule(t: string): void }).__toModule(t);
-    await new Promise<void>((r) => frame.requestAnimationFrame(() => frame.requestAnimationFrame(() => r())));
-    frame.console.log = log;
-    return { ms: performance.now() - t0, painted };
-  }, text);
+  const firstNew = `第${loaded + 1}条读后感`;
+  const result = await page.evaluate(
+    async ({ t, firstNew }) => {
+      const frame = document.querySelector("iframe")!.contentWindow as Window & typeof globalThis;
+      let painted = 0;
+      const log = frame.console.log;
+      frame.console.log = (...a: unknown[]) => {
+        if (String(a[0]).startsWith("cententX:")) painted++;
+        log.apply(frame.console, a);
+      };
+      const doc = frame.document;
+      const inDom = new Promise<number>((resolve) => {
+        const observer = new frame.MutationObserver(() => {
+          if (!doc.body.textContent?.includes(firstNew)) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+      });
+      const t0 = performance.now();
+      (window as unknown as { __toModule(t: string): void }).__toModule(t);
+      const dom = await inDom;
+      await new Promise<void>((r) =>
+        frame.requestAnimationFrame(() => frame.requestAnimationFrame(() => r())),
+      );
+      frame.console.log = log;
+      return { dom: dom - t0, ms: performance.now() - t0, painted };
+    },
+    { t: text, firstNew },
+  );
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await cdp.detach();
   return result;
@@ -58,20 +82,19 @@ const server = await startStaticServer({ "/module/": moduleDir, "/harness/": har
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
   for (const loaded of [15, 10_000]) {
-    const times: number[] = [];
-    let painted = 0;
+    const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-      const r = await once(page, server.origin, loaded);
-      times.push(r.ms);
-      painted = r.painted;
+      results.push(await once(page, server.origin, loaded));
       await page.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
+    const median = (pick: (r: Run) => number) => {
+      const sorted = results.map(pick).sort((a, b) => a - b);
+      return `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms (min ${sorted[0]!.toFixed(1)})`;
+    };
     console.log(
-      `${String(loaded).padStart(6)} notes loaded: 15-note answer → rows on screen, median ${median.toFixed(1)} ms ` +
-        `(min ${times[0]!.toFixed(1)}, max ${times.at(-1)!.toFixed(1)}; ${painted} rows painted), 4× CPU throttling`,
+      `${String(loaded).padStart(6)} notes loaded, 15-note answer, 4× CPU throttling: rows in the document ` +
+        `${median((r) => r.dom)}; on screen ${median((r) => r.ms)}; ${results[0]!.painted} rows painted`,
     );
   }
 } finally {

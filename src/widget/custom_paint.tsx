@@ -61,16 +61,18 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     return !painted || painted.width !== size.width || painted.height !== size.height;
   };
 
-  // Every build. The size is read now, so that a build that also resized paints once, not again
-  // when the observer reports. Screen transitions only translate, so the box is the layout size.
+  // Every later build. The size is read now, so that a build that also resized paints once, not
+  // again when the observer reports. The first paint waits for the observer, which reports after
+  // layout: many surfaces mounting at once then cost one layout, not one each.
+  // Screen transitions only translate, so the box is the layout size.
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box) return;
-    const { width, height } = box.getBoundingClientRect();
-    const size = { width, height };
     const painted = paintedRef.current;
-    const repaint = painted !== null && painted.painter !== painter && painter.shouldRepaint(painted.painter);
-    if (repaint || sizeChanged(size)) paintAt(size);
+    if (!box || !painted) return;
+    const repaint = painted.painter !== painter && painter.shouldRepaint(painted.painter);
+    if (!repaint) return;
+    const { width, height } = box.getBoundingClientRect();
+    paintAt({ width, height });
   });
 
   useLayoutEffect(() => {

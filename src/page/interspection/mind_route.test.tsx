@@ -109,6 +109,14 @@ function openScreen(screenSource = source()) {
   return view;
 }
 
+/** Opens the screen and lets the observer report the first layout, as a browser always does. */
+function openLaidOut(screenSource = source()) {
+  const view = openScreen(screenSource);
+  act(() => FakeResizeObserver.report(layout.width, layout.height));
+  expect(lines).toHaveLength(30);
+  return view;
+}
+
 const canvasOf = (container: Element) => container.querySelector("canvas")!;
 
 describe("MindRoute", () => {
@@ -139,16 +147,17 @@ describe("MindRoute", () => {
     expect(new Set(drawn.lineWidths)).toEqual(new Set([0.5]));
   });
 
-  it("waits for a surface laid out at zero size until the observer reports a real one", () => {
-    layout = { width: 0, height: 0 };
+  it("paints nothing before the observer reports, nor for a surface laid out at zero size", () => {
     openScreen();
+    expect(lines).toEqual([]);
+    act(() => relayout(0, 0));
     expect(lines).toEqual([]);
     act(() => relayout(328, 639.5));
     expect(lines).toHaveLength(30);
   });
 
   it("paints again when the surface's size changes", () => {
-    const { container } = openScreen();
+    const { container } = openLaidOut();
     act(() => relayout(688, 1300));
     expect(lines).toHaveLength(60);
     expect([canvasOf(container).width, canvasOf(container).height]).toEqual([1376, 2600]);
@@ -156,14 +165,14 @@ describe("MindRoute", () => {
 
   it("paints again with a new painter on every build of the content", () => {
     const screenSource = source();
-    const { rerender } = openScreen(screenSource);
+    const { rerender } = openLaidOut(screenSource);
     rerender(app(screenSource));
     expect(lines).toHaveLength(60);
   });
 
   it("paints once for a screen resize that rebuilds and resizes the surface together", () => {
     const screenSource = source();
-    openScreen(screenSource);
+    openLaidOut(screenSource);
     const before = drawn.texts.length;
 
     act(() => {
