@@ -53,17 +53,22 @@ function isObject(value: unknown): value is Loose {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A JSON object text as a loose record; anything else is null. */
+function readObject(text: string): Loose | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 
 /** Reads a command from the page; anything malformed is null. */
 export function readCommand(text: string): ControlCommand | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value)) return null;
+  const value = readObject(text);
+  if (!value) return null;
   switch (value["type"]) {
     case "configure": {
       const command: ControlCommand = { type: "configure" };
@@ -110,13 +115,8 @@ const DELIVERIES: readonly string[] = ["sent", "dropped", "noBridge"];
 
 /** Reads a message of the server on the page; anything malformed is null. */
 export function readServerMessage(text: string): ServerMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value)) return null;
+  const value = readObject(text);
+  if (!value) return null;
   switch (value["type"]) {
     case "state": {
       const { noteCount, bridgeConnected, latencyMs, hold, forced, dropNext, held } = value;
