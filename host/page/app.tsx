@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type ControlCommand, readServerMessage } from "../control";
 import { Controls, type HostState } from "./controls";
-import { Inspector } from "./inspector";
-import { InspectorLog } from "./inspector_model";
+import { Inspector } from "./message_log";
+import { InspectorLog } from "./message_log_model";
 import { ReconnectingSocket, type SocketStatus } from "./reconnecting_socket";
 import { Relay } from "./relay";
 import { newSessionKey } from "./session_key";

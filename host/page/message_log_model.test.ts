@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../wire";
-import { InspectorLog, MAX_ENTRIES } from "./inspector_model";
+import { InspectorLog, MAX_ENTRIES } from "./message_log_model";
 
 const call = (channel: string, id: number, method: string, args = "null") =>
   `{"type":"call","channel":"${channel}","id":${id},"method":"${method}","args":${args}}`;

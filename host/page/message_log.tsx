@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../wire";
-import type { Row } from "./inspector_model";
+import type { Row } from "./message_log_model";
 import { JsonView } from "./json_view";
 
 const CHANNEL_NAMES: Record<string, string> = {
