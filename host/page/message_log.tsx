@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../wire";
-import type { Row } from "./message_log_model";
 import { JsonView } from "./json_view";
+import type { Row } from "./message_log_model";
 
 const CHANNEL_NAMES: Record<string, string> = {
   [REQUEST_CHANNEL]: "request",
