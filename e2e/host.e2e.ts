@@ -1,4 +1,4 @@
-import { builtModuleDir, expect, moduleCall, requireBuiltModule, startHost, test } from "./host_fixtures";
+import { expect, moduleCall, test } from "./host_fixtures";
 
 const REQUEST = "com.ravlok.vimbrel/glimra/net/request";
 const list = (limit: number) => ({ bookName: "全部", sort: "时间倒序", page: 0, limit });
@@ -208,63 +208,39 @@ test.describe("the host page with a stand-in module", () => {
 });
 
 test.describe("the host page with the built module", () => {
-  test.beforeAll(requireBuiltModule);
-
-  test("loads the module into the phone frame", async ({ page, hostPageDir }) => {
-    const host = await startHost({ pageDir: hostPageDir, moduleDir: builtModuleDir });
-    try {
-      await page.goto(host.url);
-      const frame = page.frames().find((f) => f.url().endsWith("/module/"));
-      expect(frame).toBeDefined();
-      await expect(page.frameLocator("iframe[title=Module]").locator("html")).toHaveAttribute(
-        "lang",
-        "zh-CN",
-      );
-      await expect(page.frameLocator("iframe[title=Module]").locator("#app > *").first()).toBeVisible();
-    } finally {
-      await host.stop();
-    }
+  test("loads the module into the phone frame", async ({ page, builtHost: _ }) => {
+    const frame = page.frames().find((f) => f.url().endsWith("/module/"));
+    expect(frame).toBeDefined();
+    const module = page.frameLocator("iframe[title=Module]");
+    await expect(module.locator("html")).toHaveAttribute("lang", "zh-CN");
+    await expect(module.locator("#app > *").first()).toBeVisible();
   });
 
   // These two follow the module's own screens: the dashboard's reading-note card and its back rule.
   test("the back key on the module's first screen closes it to the host's screen", async ({
     page,
-    hostPageDir,
+    builtHost: _,
   }) => {
-    const host = await startHost({ pageDir: hostPageDir, moduleDir: builtModuleDir });
-    try {
-      await page.goto(host.url);
-      await expect(page.getByText("bridge: open")).toBeVisible();
-      await expect(page.frameLocator("iframe[title=Module]").locator("#app > *").first()).toBeVisible();
-      await page.getByRole("button", { name: "◁ Back" }).click();
-      await expect(page.getByText("读书笔记模块已关闭")).toBeVisible();
-      await expect(page.locator(".rows .row-method", { hasText: "closeModule" }).first()).toBeVisible();
-    } finally {
-      await host.stop();
-    }
+    await expect(page.frameLocator("iframe[title=Module]").locator("#app > *").first()).toBeVisible();
+    await page.getByRole("button", { name: "◁ Back" }).click();
+    await expect(page.getByText("读书笔记模块已关闭")).toBeVisible();
+    await expect(page.locator(".rows .row-method", { hasText: "closeModule" }).first()).toBeVisible();
   });
 
   test("the list screen's first request goes out and its answer comes back", async ({
     page,
-    hostPageDir,
+    builtHost: _,
   }) => {
-    const host = await startHost({ pageDir: hostPageDir, moduleDir: builtModuleDir });
-    try {
-      await page.goto(host.url);
-      await expect(page.getByText("controls: open")).toBeVisible();
-      await page.getByRole("button", { name: "Add sample notes" }).click();
-      await expect(page.getByTestId("note-count")).toHaveText("60");
-      const module = page.frameLocator("iframe[title=Module]");
-      await module.getByRole("button", { name: /在各种浮躁/ }).click();
-      const answer = page.locator(".rows > li", {
-        has: page.locator(".row-method", { hasText: /^getReadingNotesResponse$/ }),
-      });
-      await expect(answer.first().locator(".row-timing")).toHaveText(/answers #\d+ after \d+ ms/);
-      // The module replied 0 to the answer.
-      await expect(answer.nth(1).locator(".row-body")).toHaveText("0");
-      await expect(module.getByText("刘姥姥二进大观园，热闹里带着心酸。")).toBeVisible();
-    } finally {
-      await host.stop();
-    }
+    await page.getByRole("button", { name: "Add sample notes" }).click();
+    await expect(page.getByTestId("note-count")).toHaveText("60");
+    const module = page.frameLocator("iframe[title=Module]");
+    await module.getByRole("button", { name: /在各种浮躁/ }).click();
+    const answer = page.locator(".rows > li", {
+      has: page.locator(".row-method", { hasText: /^getReadingNotesResponse$/ }),
+    });
+    await expect(answer.first().locator(".row-timing")).toHaveText(/answers #\d+ after \d+ ms/);
+    // The module replied 0 to the answer.
+    await expect(answer.nth(1).locator(".row-body")).toHaveText("0");
+    await expect(module.getByText("刘姥姥二进大观园，热闹里带着心酸。")).toBeVisible();
   });
 });

@@ -60,6 +60,8 @@ interface TestFixtures {
   host: RunningHost;
   /** The module frame of the host page. */
   moduleFrame: FrameLocator;
+  /** A fresh host serving the built module, its page opened. */
+  builtHost: RunningHost;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -86,6 +88,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   host: async ({ page, hostPageDir, fakeModuleDir }, use) => {
     const host = await startHost({ pageDir: hostPageDir, moduleDir: fakeModuleDir });
     await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(host.url);
+    await expect(page.getByText("bridge: open")).toBeVisible();
+    await expect(page.getByText("controls: open")).toBeVisible();
+    await use(host);
+    await host.stop();
+  },
+  builtHost: async ({ page, hostPageDir }, use) => {
+    requireBuiltModule();
+    const host = await startHost({ pageDir: hostPageDir, moduleDir: builtModuleDir });
     await page.goto(host.url);
     await expect(page.getByText("bridge: open")).toBeVisible();
     await expect(page.getByText("controls: open")).toBeVisible();
