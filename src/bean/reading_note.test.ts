@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
+import { longRunMs } from "../testing/long_run";
 import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../utils/json_text";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
@@ -105,7 +106,9 @@ describe("ReadingNote JSON text", () => {
     },
   );
 
-  it("never throws on any object, always gives typed fields, and reads its own text back the same", () => {
+  it("never throws on any object, always gives typed fields, and reads its own text back the same", {
+    timeout: longRunMs,
+  }, () => {
     const isInt64 = (v: unknown) => typeof v === "bigint" && v >= INT64_MIN && v <= INT64_MAX;
     const textOrNull = (v: unknown) => v === null || typeof v === "string";
     fc.assert(

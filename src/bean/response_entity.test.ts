@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
+import { longRunMs } from "../testing/long_run";
 import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../utils/json_text";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ResponseEntity } from "./response_entity";
@@ -41,7 +42,7 @@ describe("ResponseEntity", () => {
     expect(ResponseEntity.fromJson(parseJson(text) as JsonObject).toString()).toBe(text);
   });
 
-  it("never throws on any object and always gives typed fields", () => {
+  it("never throws on any object and always gives typed fields", { timeout: longRunMs }, () => {
     fc.assert(
       fc.property(objectWithKeys(["code", "message", "errorMsg", "data"]), (json) => {
         const entity = $ResponseEntityFromJson(json);

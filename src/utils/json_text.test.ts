@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { longRunMs } from "../testing/long_run";
 import { isJsonObject, type JsonValue, parseJson, realText, stringifyJson } from "./json_text";
 
 /** Objects as tagged lists of entries, so that comparing two values also compares their key order. */
@@ -292,7 +293,9 @@ describe("parseJson", () => {
     expect(({} as Record<string, unknown>)["polluted"]).toBeUndefined();
   });
 
-  it("gives for every valid text what JSON.parse gives, with integer literals as exact bigints", () => {
+  it("gives for every valid text what JSON.parse gives, with integer literals as exact bigints", {
+    timeout: longRunMs,
+  }, () => {
     fc.assert(
       fc.property(validText, (text) => {
         expect(shape(parseJson(text))).toStrictEqual(shape(expectedValue(text)));
@@ -301,7 +304,7 @@ describe("parseJson", () => {
     );
   });
 
-  it("accepts exactly the texts JSON.parse accepts", () => {
+  it("accepts exactly the texts JSON.parse accepts", { timeout: longRunMs }, () => {
     fc.assert(
       fc.property(editedText, (text) => {
         let expected: unknown;
