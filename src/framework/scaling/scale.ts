@@ -52,3 +52,11 @@ export function createScale(size: ScreenSize): Scale {
 export function sameSize(a: ScreenSize | null, b: ScreenSize | null): boolean {
   return a === b || (a !== null && b !== null && a.width === b.width && a.height === b.height);
 }
+
+/**
+ * Whether a screen built for `built` keeps its scale at `next`: the soft keyboard shrinks the
+ * window's height at an unchanged width, and nothing should change size while the user types.
+ */
+export function keepsScale(built: ScreenSize, next: ScreenSize): boolean {
+  return next.width === built.width && next.height <= built.height;
+}

@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import type { Scale } from "./scale";
 import { createMemoryScreenSource } from "./screen_source";
 import { ScreenUtilInit } from "./screen_util";
 
@@ -23,5 +24,47 @@ describe("ScreenUtilInit", () => {
     expect(builds).toBe(afterFirst);
     act(() => source.resize({ width: 720, height: 1380 }));
     expect(screen.getByText("16w=32")).toBeTruthy();
+  });
+
+  it.each([
+    // [first size, next size, whether the scale is kept]
+    [{ width: 393, height: 851 }, { width: 393, height: 500 }, true],
+    [{ width: 393, height: 851 }, { width: 393, height: 851 }, true],
+    [{ width: 393, height: 851 }, { width: 393, height: 900 }, false],
+    [{ width: 393, height: 851 }, { width: 360, height: 851 }, false],
+    [{ width: 393, height: 851 }, { width: 420, height: 500 }, false],
+  ])("from %o to %o keeps the scale: %s (the keyboard shrinks only the height)", (first, next, kept) => {
+    const source = createMemoryScreenSource(first);
+    const seen: Scale[] = [];
+    render(
+      <ScreenUtilInit source={source}>
+        {(scale) => {
+          seen.push(scale);
+          return null;
+        }}
+      </ScreenUtilInit>,
+    );
+    const before = seen.at(-1)!;
+    act(() => source.resize(next));
+    const after = seen.at(-1)!;
+    expect(after === before).toBe(kept);
+    expect(after.size).toEqual(kept ? first : next);
+  });
+
+  it("takes the full scale back after the keyboard when the width changes", () => {
+    const source = createMemoryScreenSource({ width: 393, height: 851 });
+    let h50 = 0;
+    render(
+      <ScreenUtilInit source={source}>
+        {(scale) => {
+          h50 = scale.h(50);
+          return null;
+        }}
+      </ScreenUtilInit>,
+    );
+    act(() => source.resize({ width: 393, height: 480 }));
+    expect(h50).toBeCloseTo((50 * 851) / 690, 10);
+    act(() => source.resize({ width: 851, height: 393 }));
+    expect(h50).toBeCloseTo((50 * 700) / 690, 10);
   });
 });

@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import { createScale, type Scale, sameSize } from "./scale";
+import { createScale, keepsScale, type Scale } from "./scale";
 import type { ScreenSource } from "./screen_source";
 
 const ScaleContext = createContext<Scale | null>(null);
@@ -26,9 +26,10 @@ export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
   useEffect(() => {
     const sync = () => {
       const size = source.getSize();
-      setScale((current) =>
-        sameSize(current?.size ?? null, size) ? current : size ? createScale(size) : null,
-      );
+      setScale((current) => {
+        if (!size) return null;
+        return current && keepsScale(current.size, size) ? current : createScale(size);
+      });
     };
     sync();
     return source.subscribe(sync);
