@@ -126,4 +126,26 @@ describe("AppNavigator", () => {
     nav.pop();
     expect(removed).toHaveLength(2);
   });
+
+  it("lets an open pop-up take the back key and the system back before the screen", () => {
+    const { nav, history, closeModule } = setup();
+    nav.start("/");
+    nav.pushNamed("/detail");
+    const closed: string[] = [];
+    const stopMenu = nav.interceptBack(() => closed.push("menu"));
+    const stopInner = nav.interceptBack(() => closed.push("inner"));
+    nav.back();
+    history.back();
+    expect(closed).toEqual(["inner", "inner"]);
+    expect(names(nav)).toEqual(["/", "/detail"]);
+    expect(history.depth).toBe(1);
+    stopInner();
+    nav.back();
+    expect(closed).toEqual(["inner", "inner", "menu"]);
+    stopMenu();
+    nav.back();
+    expect(names(nav)).toEqual(["/"]);
+    nav.back();
+    expect(closeModule).toHaveBeenCalledTimes(1);
+  });
 });

@@ -42,6 +42,7 @@ export class AppNavigator {
   private readonly stack: OpenRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly removedListeners = new Set<RouteListener>();
+  private readonly backInterceptors: Array<() => void> = [];
   private readonly closeModuleOp: () => void;
   private readonly history: HistoryPort | undefined;
   private readonly unsubscribeHistory: () => void;
@@ -99,8 +100,22 @@ export class AppNavigator {
 
   /** The back rule: close the top screen, or ask the host to close the module on the first one. */
   back(): void {
+    if (this.intercepted()) return;
     if (this.canPop()) this.pop();
     else this.closeModule();
+  }
+
+  /**
+   * While installed, a back (the host's back key, the system back) runs `handler` instead of
+   * closing a screen, as an open pop-up closes before its screen does. The one installed last runs.
+   */
+  interceptBack(handler: () => void): () => void {
+    const entry = () => handler();
+    this.backInterceptors.push(entry);
+    return () => {
+      const index = this.backInterceptors.indexOf(entry);
+      if (index >= 0) this.backInterceptors.splice(index, 1);
+    };
   }
 
   closeModule(): void {
@@ -124,9 +139,20 @@ export class AppNavigator {
   }
 
   private systemBack(): void {
+    if (this.intercepted()) {
+      // The platform went back one entry, but the screen stays: give it its entry again.
+      if (this.canPop()) this.history?.pushed(this.stack.length - 1);
+      return;
+    }
     // The platform already went back one entry, so the history port is not told again.
     if (this.canPop()) this.removeTop(undefined);
     else this.closeModule();
+  }
+
+  private intercepted(): boolean {
+    const handler = this.backInterceptors.at(-1);
+    handler?.();
+    return handler !== undefined;
   }
 
   private open(name: string, argument: unknown): Promise<unknown> {
