@@ -1,0 +1,1 @@
+export { type Clock, createMemoryClock, formatLocalTime, type MemoryClock, systemClock } from "./clock";
