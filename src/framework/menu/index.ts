@@ -1,0 +1,1 @@
+export { menuPosition, PopupMenu, type PopupMenuItem } from "./popup_menu";

@@ -1,0 +1,88 @@
+import { useState } from "preact/hooks";
+import { ReadingNote } from "../bean/reading_note";
+import { useController } from "../framework/controllers";
+import { navigatorKey } from "../framework/navigator";
+import { BasePageState } from "./base_page_state";
+import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+import "./reading_note_detail_page.css";
+
+export function shareText(note: ReadingNote): string {
+  return `${note.state === 1n ? "已" : "未"}分享到社区`;
+}
+
+/**
+ * When the note was recorded: its creation time as the host sent it; without one, the time text
+ * written when it was added; with neither, no line.
+ */
+export function timeText(note: ReadingNote): string | null {
+  const when = note.createdTime || note.time;
+  return when === "" ? null : `于${when}记录此感：`;
+}
+
+/** The note shown in full, with delete and change. */
+export function ReadingNoteDetailPage({ readingNote }: { readingNote: ReadingNote }) {
+  return <_ReadingNoteDetailPageState note={readingNote} />;
+}
+
+function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
+  const ctl = useController(ReadingNotePageController);
+  const [readingNote, setReadingNote] = useState(note);
+  // The update screen hands back the same object it changed, so a plain set would not rebuild.
+  const [, rebuild] = useState(0);
+
+  const change = async () => {
+    const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
+    if (result instanceof ReadingNote) {
+      setReadingNote(result);
+      rebuild((v) => v + 1);
+    }
+  };
+
+  const buildContent = () => {
+    const time = timeText(readingNote);
+    return (
+      <div class="note-detail">
+        <p class="note-detail__header">
+          <span class="note-detail__hint">在读</span>
+          <span class="note-detail__book">{`《${readingNote.bookName}》${readingNote.chapter}`}</span>
+          <span class="note-detail__hint">有感</span>
+        </p>
+        <p class="note-detail__line">{shareText(readingNote)}</p>
+        {time !== null && <p class="note-detail__line">{time}</p>}
+        <p class="note-detail__note">{readingNote.note}</p>
+        {_getSentence(readingNote)}
+        <div class="note-detail__actions">
+          <button
+            type="button"
+            class="note-detail__button note-detail__button--delete tap"
+            onClick={() => ctl.delete(readingNote)}
+          >
+            删除
+          </button>
+          <button
+            type="button"
+            class="note-detail__button note-detail__button--change tap"
+            onClick={() => void change()}
+          >
+            修改
+          </button>
+        </div>
+      </div>
+    );
+  };
+  return <BasePageState pageTitle="笔记详情" buildContent={buildContent} />;
+}
+
+/** The quoted sentence on a white card, line breaks kept; nothing for an empty sentence. */
+function _getSentence(readingNote: ReadingNote) {
+  if (readingNote.sentence === "") return null;
+  return (
+    <div class="note-detail__sentence">
+      <p class="note-detail__sentence-text">
+        <span class="note-detail__quote">“</span>
+        <span class="note-detail__sentence-body">{readingNote.sentence}</span>
+        <span class="note-detail__quote">”</span>
+      </p>
+    </div>
+  );
+}
