@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
+import type { ReadingNote } from "../bean/reading_note";
+import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
+import type { Clock } from "../framework/clock";
+import { ControllerRegistry, registryKey } from "../framework/controllers";
+import {
+  AppNavigator,
+  createMemoryHistoryPort,
+  NavigatorView,
+  navigatorKey,
+  routeScopeOf,
+} from "../framework/navigator";
+import { createMemoryScheduler } from "../framework/refresh/scheduler";
+import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
+import { replaceDefaultToastController, ToastController } from "../framework/toast";
+import { DataAdapter } from "../utils/data_adapter";
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../utils/json_text";
+import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../utils/native_source_data";
+import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+import { ReadingNoteAddPage } from "./reading_note_add_page";
+import { openableRoutes, RouteTable } from "./router_table";
+
+/**
+ * The module's routes from the list screen on, over a memory host: what the note screens send,
+ * the toasts they show, and the host's answers, all by hand.
+ */
+export async function mountNoteScreens(clock?: Clock) {
+  const binding = createMemoryBinding();
+  const peer = createMemoryPeer(binding);
+  DataAdapter.setInstanceForTest(
+    DataAdapter.createForTest({ hub: createChannelHub(binding), log: () => {} }),
+  );
+  const toasts: string[] = [];
+  const toastController = new ToastController(createMemoryScheduler());
+  toastController.subscribe((t) => t && toasts.push(t.text));
+  const restoreToast = replaceDefaultToastController(toastController);
+  const history = createMemoryHistoryPort();
+  let closedModule = 0;
+  const routes = openableRoutes(RouteTable.getPages).map((r) =>
+    r.name === "/reading_note_add_page" && clock
+      ? { ...r, page: () => <ReadingNoteAddPage clock={clock} /> }
+      : r,
+  );
+  const navigator = new AppNavigator({ routes, closeModule: () => closedModule++, history });
+  const registry = new ControllerRegistry(routeScopeOf(navigator));
+  navigatorKey.currentState = navigator;
+  registryKey.current = registry;
+  navigator.start("/reading_note_page");
+  render(
+    <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
+      {() => <NavigatorView navigator={navigator} />}
+    </ScreenUtilInit>,
+  );
+  // The controller listens from the end of its first frame.
+  await act(async () => {});
+
+  const controller = () => registry.find(ReadingNotePageController)!;
+  const top = () => {
+    const layers = document.querySelectorAll<HTMLElement>(".route-layer");
+    return within(layers[layers.length - 1]!);
+  };
+  const t = {
+    peer,
+    navigator,
+    history,
+    toasts,
+    controller,
+    top,
+    closedModule: () => closedModule,
+    routeNames: () => navigator.routeStack.map((r) => r.name),
+    /** The host answers `method` with the envelope. */
+    async answer(method: string, envelope: JsonObject) {
+      await act(async () => {
+        peer.call(RESPONSE_CHANNEL, `${method}Response`, stringifyJson(envelope));
+      });
+    },
+    /** The arguments of every request of `method`; a note's JSON text comes back as an object. */
+    requests(method: string): JsonValue[] {
+      return peer
+        .calls(REQUEST_CHANNEL)
+        .filter((c) => c.method === method)
+        .map((c) => {
+          const data = isJsonObject(c.args) ? c.args["data"] : undefined;
+          return typeof data === "string" ? parseJson(data) : (data ?? null);
+        });
+    },
+    /** Opens the list with `notes` as its first page. */
+    async showList(notes: JsonObject[]) {
+      await t.answer("getReadingNotes", { code: 200n, data: notes });
+    },
+    async openDetail(index: number): Promise<ReadingNote> {
+      const note = controller().readingNotes[index]!;
+      await act(async () => {
+        void navigator.pushNamed("/reading_note_detail_page", note);
+      });
+      return note;
+    },
+    async type(label: string, text: string) {
+      const input = t.top().getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
+      await act(() => {
+        input.value = text;
+        fireEvent.input(input);
+      });
+    },
+    async click(name: string | RegExp) {
+      const button = t.top().getByRole("button", { name });
+      await act(async () => {
+        button.click();
+      });
+    },
+    async back() {
+      await act(async () => navigator.back());
+    },
+    unmount() {
+      cleanup();
+      restoreToast();
+      DataAdapter.setInstanceForTest(null);
+      navigatorKey.currentState = null;
+      registryKey.current = null;
+    },
+  };
+  return t;
+}
+
+export type NoteScreens = Awaited<ReturnType<typeof mountNoteScreens>>;
+
+export function sampleNote(i: number, fields: JsonObject = {}): JsonObject {
+  return {
+    id: 9007199254740993n + BigInt(i),
+    userId: 7n,
+    bookName: "红楼梦",
+    chapter: "第五回",
+    note: `旧笔记${i}`,
+    sentence: "原句",
+    time: "2024年05月06日 07:08",
+    state: 1n,
+    createdTime: "2024-05-06 07:08:09",
+    updateTime: null,
+    ...fields,
+  };
+}

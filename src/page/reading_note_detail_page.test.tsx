@@ -1,0 +1,130 @@
+import { act } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonObject } from "../utils/json_text";
+import { mountNoteScreens, type NoteScreens, sampleNote } from "./note_screens_harness";
+
+let t: NoteScreens;
+
+beforeEach(async () => {
+  t = await mountNoteScreens();
+});
+
+afterEach(() => t.unmount());
+
+async function showDetail(fields: JsonObject) {
+  await t.showList([sampleNote(0, fields)]);
+  return t.openDetail(0);
+}
+
+const detail = () => document.querySelector<HTMLElement>(".route-layer:last-child .note-detail")!;
+const lines = () => [...detail().querySelectorAll(".note-detail__line")].map((e) => e.textContent);
+
+describe("the detail texts", () => {
+  it.each<[string, JsonObject, { header?: string; lines?: string[]; sentence?: string | null }]>([
+    [
+      "state 1, a chapter and a sentence",
+      { state: 1n },
+      {
+        header: "在读《红楼梦》第五回有感",
+        lines: ["已分享到社区", "于2024-05-06 07:08:09记录此感："],
+        sentence: "“原句”",
+      },
+    ],
+    ["state 0", { state: 0n }, { lines: ["未分享到社区", "于2024-05-06 07:08:09记录此感："] }],
+    ["another state", { state: 7n }, { lines: ["未分享到社区", "于2024-05-06 07:08:09记录此感："] }],
+    ["an empty chapter", { chapter: "" }, { header: "在读《红楼梦》有感" }],
+    ["an empty sentence: no card", { sentence: "" }, { sentence: null }],
+    [
+      "a sentence with line breaks kept",
+      { sentence: "  一行\n二行\n\n四行 " },
+      { sentence: "“  一行\n二行\n\n四行 ”" },
+    ],
+    [
+      "no createdTime: the time text",
+      { createdTime: null },
+      { lines: ["已分享到社区", "于2024年05月06日 07:08记录此感："] },
+    ],
+    ["neither time: no time line", { createdTime: null, time: "" }, { lines: ["已分享到社区"] }],
+  ])("%s", async (_name, fields, expected) => {
+    await showDetail(fields);
+    if (expected.header)
+      expect(detail().querySelector(".note-detail__header")!.textContent).toBe(expected.header);
+    if (expected.lines) expect(lines()).toEqual(expected.lines);
+    if (expected.sentence !== undefined) {
+      const card = detail().querySelector(".note-detail__sentence");
+      expect(card?.textContent ?? null).toBe(expected.sentence);
+    }
+  });
+
+  it("shows the header in three runs, the book and chapter in the accent colour, and the whole note", async () => {
+    await showDetail({ note: "第一行\n第二行", bookName: "活着" });
+    const runs = [...detail().querySelectorAll(".note-detail__header > span")];
+    expect(runs.map((r) => [r.textContent, r.className])).toEqual([
+      ["在读", "note-detail__hint"],
+      ["《活着》第五回", "note-detail__book"],
+      ["有感", "note-detail__hint"],
+    ]);
+    expect(detail().querySelector(".note-detail__note")!.textContent).toBe("第一行\n第二行");
+  });
+});
+
+describe("delete", () => {
+  it("sends the exact id once per press, with no question asked", async () => {
+    await showDetail({ id: 9223372036854775807n });
+    await t.click("删除");
+    await t.click("删除");
+    expect(t.requests("deleteReadingNote")).toEqual([9223372036854775807n, 9223372036854775807n]);
+  });
+
+  it("a failed delete shows the host's text and keeps the detail; a successful one goes back to the list", async () => {
+    await showDetail({});
+    await t.click("删除");
+    await t.answer("deleteReadingNote", { code: 400n, data: "笔记不存在" });
+    expect(t.toasts).toEqual(["删除失败:笔记不存在"]);
+    expect(t.routeNames()).toEqual(["/reading_note_page", "/reading_note_detail_page"]);
+    await t.answer("deleteReadingNote", { code: 200n });
+    expect(t.toasts.at(-1)).toBe("删除成功");
+    expect(t.routeNames()).toEqual(["/reading_note_page"]);
+  });
+});
+
+describe("change", () => {
+  it("opens the update screen on the same note and shows the note it hands back", async () => {
+    const note = await showDetail({});
+    await t.click("修改");
+    expect(t.navigator.current?.argument).toBe(note);
+    expect((t.top().getByLabelText("章节：") as HTMLInputElement).value).toBe("第五回");
+    await t.type("书名：", "水浒传");
+    await t.type("章节：", "第六回");
+    await act(() => t.top().getByRole("checkbox").click());
+    await t.click("确认修改");
+    await t.answer("updateReadingNote", { code: 200n });
+    expect(t.toasts).toEqual(["更新成功"]);
+    expect(t.routeNames()).toEqual(["/reading_note_page", "/reading_note_detail_page"]);
+    expect(detail().querySelector(".note-detail__header")!.textContent).toBe("在读《水浒传》第六回有感");
+    expect(lines()).toEqual(["未分享到社区", "于2024-05-06 07:08:09记录此感："]);
+  });
+
+  it("back from the update screen changes nothing, even after typing", async () => {
+    const note = await showDetail({});
+    const before = note.toString();
+    await t.click("修改");
+    await t.type("章节：", "第六回");
+    await t.back();
+    expect(t.routeNames().at(-1)).toBe("/reading_note_detail_page");
+    expect(note.toString()).toBe(before);
+    expect(t.requests("updateReadingNote")).toEqual([]);
+    expect(detail().querySelector(".note-detail__header")!.textContent).toBe("在读《红楼梦》第五回有感");
+  });
+
+  it("after a failed update and back, the detail shows the old values", async () => {
+    await showDetail({});
+    await t.click("修改");
+    await t.type("章节：", "第六回");
+    await t.click("确认修改");
+    await t.answer("updateReadingNote", { code: 500n });
+    expect(t.routeNames().at(-1)).toBe("/reading_note_update_page");
+    await t.back();
+    expect(detail().querySelector(".note-detail__header")!.textContent).toBe("在读《红楼梦》第五回有感");
+  });
+});
