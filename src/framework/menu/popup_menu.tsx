@@ -57,11 +57,17 @@ export function PopupMenu<T>({
         { width: win.innerWidth, height: win.innerHeight },
       ),
     );
-    menu.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
     return () => {
       if (anchor.isConnected) anchor.focus({ preventScroll: true });
     };
   }, [anchor]);
+
+  // Once placed (a hidden element takes no focus), the first entry has the focus.
+  const placed = position !== null;
+  useLayoutEffect(() => {
+    if (placed)
+      menuRef.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus({ preventScroll: true });
+  }, [placed]);
 
   useEffect(() => interceptBack?.(onDismissed), [interceptBack, onDismissed]);
 
