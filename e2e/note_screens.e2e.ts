@@ -33,9 +33,12 @@ test.describe("detail and change", () => {
     host,
     page,
   }) => {
-    await openDetail(host, 1);
+    const notes = sampleNotes(15);
+    notes[1]!["sentence"] = "话说天下大势，分久必合，合久必分。\n周末七国分争，并入于秦。";
+    await openDetail(host, 1, notes);
     const frame = host.frame;
     await expect(detailHeader(frame)).toHaveText("在读《三国演义》第2回有感");
+    await expect(frame.locator(".note-detail__sentence")).toHaveText(/^“话说.*\n周末.*”$/);
     await saveScreenshot(page, "note-detail.png");
     await frame.getByRole("button", { name: "修改" }).click();
     await expect(frame.getByRole("heading", { name: "修改笔记" })).toBeVisible();
@@ -221,6 +224,10 @@ test.describe("the history menu", () => {
     const [anchor, box] = [await history.boundingBox(), await menu.boundingBox()];
     expect(Math.abs(box!.y - anchor!.y)).toBeLessThan(2);
     expect(box!.x + box!.width).toBeLessThanOrEqual(anchor!.x + anchor!.width + 1);
+    // Nothing moved to make room for the menu.
+    expect(
+      await frame.locator(".note-form").evaluate((e) => [e.scrollLeft, e.scrollWidth - e.clientWidth]),
+    ).toEqual([0, 0]);
     await menu.getByRole("menuitem", { name: "西游记" }).click();
     await expect(menu).toHaveCount(0);
     await expect(book).toHaveValue("西游记");
