@@ -184,6 +184,10 @@ test.describe("add", () => {
     const frame = host.frame;
     const area = frame.getByLabel("读后感:");
     const empty = await area.boundingBox();
+    expect(await area.evaluate((e) => getComputedStyle(e, "::placeholder").fontSize)).toBe("14px");
+    expect(await area.evaluate((e) => getComputedStyle(e, "::placeholder").color)).toBe(
+      "rgba(0, 0, 0, 0.54)",
+    );
     const lineHeight = await area.evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight));
     const padding = await area.evaluate(
       (e) => e.clientHeight - Number.parseFloat(getComputedStyle(e).lineHeight) * 8,

@@ -128,3 +128,23 @@ describe("change", () => {
     expect(detail().querySelector(".note-detail__header")!.textContent).toBe("在读《红楼梦》第五回有感");
   });
 });
+
+describe("a note route opened without its note", () => {
+  it.each([
+    ["/reading_note_detail_page", "笔记详情"],
+    ["/reading_note_update_page", "修改笔记"],
+  ])("%s shows the frame alone, and back closes it", async (route, title) => {
+    await act(async () => {
+      void t.navigator.pushNamed(route, { id: 1n });
+    });
+    expect(t.top().getByRole("heading").textContent).toBe(title);
+    expect(
+      t
+        .top()
+        .queryAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([""]);
+    await t.click("返回");
+    expect(t.routeNames()).toEqual(["/reading_note_page"]);
+  });
+});
