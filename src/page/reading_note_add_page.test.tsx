@@ -179,6 +179,18 @@ describe("saving on the add and update screens", () => {
     expect(t.peer.calls().filter((c) => c.method === "getReadingNotes")).toHaveLength(listRequests + 1);
   });
 
+  it("add: two presses, two answers: the screen closes once and the list stays", async () => {
+    await openAdd();
+    await fill({ bookName: "活着", note: "读后" });
+    await t.click("保存");
+    await t.click("保存");
+    expect(t.requests("addReadingNote")).toHaveLength(2);
+    await t.answer("addReadingNote", { code: 200n });
+    await t.answer("addReadingNote", { code: 200n });
+    expect(t.routeNames()).toEqual(["/reading_note_page"]);
+    expect(t.closedModule()).toBe(0);
+  });
+
   it("update hands the note and its earlier values to the controller; a failed answer gives them back", async () => {
     const note = await openUpdate(1n);
     await fill({ chapter: "第六回", note: "新笔记" });

@@ -117,6 +117,15 @@ describe("change", () => {
     expect(detail().querySelector(".note-detail__header")!.textContent).toBe("在读《红楼梦》第五回有感");
   });
 
+  it("an update answer that arrives after going back closes nothing", async () => {
+    await showDetail({});
+    await t.click("修改");
+    await t.click("确认修改");
+    await t.back();
+    await t.answer("updateReadingNote", { code: 200n });
+    expect(t.routeNames()).toEqual(["/reading_note_page", "/reading_note_detail_page"]);
+  });
+
   it("after a failed update and back, the detail shows the old values", async () => {
     await showDetail({});
     await t.click("修改");
