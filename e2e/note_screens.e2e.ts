@@ -177,6 +177,18 @@ test.describe("add", () => {
     await expect(frame.locator(".timeline-row").first()).toContainText("第41条读后感");
   });
 
+  test("opened by the host as the first screen, a saved note closes the module", async ({ host }) => {
+    await host.open("/reading_note_add_page");
+    const frame = host.frame;
+    await frame.getByLabel("书名：").fill("活着");
+    await frame.getByLabel("读后感:").fill("读后");
+    await frame.getByRole("button", { name: "保存" }).click();
+    await host.nextCall("addReadingNote");
+    await host.answer("addReadingNote", { code: 200n });
+    expect((await host.nextCall("closeModule")).channel).toBe(platformChannel);
+    expect(host.callsOf("getReadingNotes")).toHaveLength(1);
+  });
+
   test("the inputs: eight-line areas that never grow, the accent outline and caret, the amber box", async ({
     host,
   }) => {
