@@ -42,7 +42,7 @@ describe("answer desk", () => {
     const f = fixture();
     f.take(1n);
     expect(f.delivered).toEqual(["1:200"]);
-    f.desk.configure({ latencyMs: 300 });
+    f.desk.configure({ latency: { minMs: 300, maxMs: 300 } });
     f.take(2n);
     f.advance(100);
     f.take(3n);
@@ -104,7 +104,7 @@ describe("answer desk", () => {
 
   it("sends nothing after dispose", () => {
     const f = fixture();
-    f.desk.configure({ latencyMs: 50 });
+    f.desk.configure({ latency: { minMs: 50, maxMs: 50 } });
     f.take(1n);
     f.desk.dispose();
     f.advance(100);

@@ -1,14 +1,32 @@
 import type { DeskView, ReleaseOrder } from "./control";
+import { DEFAULT_RANDOM_SETTINGS, type RandomSettings, SWAP_WAIT_S } from "./desk_settings";
+import { type Random, seededRandom } from "./random";
 import type { Envelope } from "./requests";
 import type { RequestMethod } from "./requests_methods";
 
 /** Runs fn after ms; returns the cancel. */
 export type Schedule = (fn: () => void, ms: number) => () => void;
 
+/** What the desk did to one answer, for the message log. */
+export interface Fate {
+  /** The latency drawn for it. */
+  delayMs: number;
+  failed: "chosen" | "random" | null;
+  dropped: "next" | "random" | null;
+  held: boolean;
+  /** It came first but left after the answer to this request. */
+  sentAfter: bigint | null;
+  /** It came later but left before the answer to this request. */
+  sentAhead: bigint | null;
+  /** Kept back to be swapped, but no later answer came in time. */
+  sentAlone: boolean;
+}
+
 export interface Answer {
   requestId: bigint;
   method: RequestMethod;
   envelope: Envelope;
+  fate: Fate;
 }
 
 export interface DeskHooks {
@@ -20,75 +38,154 @@ export interface DeskHooks {
   changed(): void;
 }
 
-function forcedEnvelope(code: bigint): Envelope {
+export interface DeskOptions {
+  seed: number;
+  settings?: RandomSettings;
+}
+
+export const SWAP_WAIT_MS = SWAP_WAIT_S * 1000;
+
+function failedEnvelope(code: bigint, chosen: boolean): Envelope {
+  const how = chosen ? "chosen on the host page" : "drawn at random by the host";
   return {
     code,
-    message: "chosen on the host page",
-    errorMsg: `code ${code} chosen on the host page; nothing was done`,
-    data: `主机页面指定的错误码 ${code}`,
+    message: how,
+    errorMsg: `code ${code} ${how}; nothing was done`,
+    data: chosen ? `主机页面指定的错误码 ${code}` : `主机随机给出的错误码 ${code}`,
   };
 }
 
 /**
- * Decides when and whether each answer leaves: latency, holding, a forced code for the next answer of
- * one method, dropping the next answer. One desk per page, so that two open pages do not meddle.
+ * Decides when and whether each answer leaves: latency (fixed or drawn from a range), holding, answers
+ * swapped with the next, failed or dropped at random, a forced code for the next answer of one method,
+ * dropping the next answer. One desk per page, so that two open pages do not meddle. Its draws come
+ * from a seeded generator, four per answer whatever the settings, so a seed repeats a run.
  */
 export class AnswerDesk {
   readonly #hooks: DeskHooks;
-  #latencyMs = 0;
+  #settings: RandomSettings;
   #hold = false;
+  #seed: number;
+  #random: Random;
+  #drawn = 0;
   #forced: { method: RequestMethod; code: bigint } | null = null;
   #dropNext = false;
   #held: { heldId: number; answer: Answer }[] = [];
   #nextHeldId = 1;
+  #parked: { answer: Answer; cancel: () => void } | null = null;
   readonly #timers = new Set<() => void>();
 
-  constructor(hooks: DeskHooks) {
+  constructor(hooks: DeskHooks, options: DeskOptions = { seed: 0 }) {
     this.#hooks = hooks;
+    this.#settings = options.settings ?? DEFAULT_RANDOM_SETTINGS;
+    this.#seed = options.seed;
+    this.#random = seededRandom(options.seed);
   }
 
   /**
-   * Takes one request. `perform` does the work and gives the envelope; a forced failure code skips it,
-   * so that the store never holds what the answer says failed.
+   * Takes one request. `perform` does the work and gives the envelope; a failure code skips it, so
+   * that the store never holds what the answer says failed.
    */
   take(requestId: bigint, method: RequestMethod, perform: () => Envelope): void {
+    const { latency, reorder, fail, failCode, drop } = this.#settings;
+    const [failDraw, dropDraw, swapDraw, delayDraw] = [
+      this.#random(),
+      this.#random(),
+      this.#random(),
+      this.#random(),
+    ] as [number, number, number, number];
+    this.#drawn++;
+    const fate: Fate = {
+      delayMs: latency.minMs + Math.floor(delayDraw * (latency.maxMs - latency.minMs + 1)),
+      failed: null,
+      dropped: null,
+      held: false,
+      sentAfter: null,
+      sentAhead: null,
+      sentAlone: false,
+    };
     let envelope: Envelope;
-    let changed = false;
     const forced = this.#forced;
     if (forced && forced.method === method) {
       this.#forced = null;
-      changed = true;
-      envelope = forced.code === 200n ? perform() : forcedEnvelope(forced.code);
+      if (forced.code === 200n) {
+        envelope = perform();
+      } else {
+        fate.failed = "chosen";
+        envelope = failedEnvelope(forced.code, true);
+      }
+    } else if (failDraw < fail) {
+      fate.failed = "random";
+      envelope = failedEnvelope(BigInt(failCode), false);
     } else {
       envelope = perform();
     }
-    const answer: Answer = { requestId, method, envelope };
-    if (this.#dropNext) {
+    const answer: Answer = { requestId, method, envelope, fate };
+    if (this.#dropNext || dropDraw < drop) {
+      fate.dropped = this.#dropNext ? "next" : "random";
       this.#dropNext = false;
       this.#hooks.dropped(answer);
       this.#hooks.changed();
       return;
     }
     if (this.#hold) {
+      fate.held = true;
       this.#held.push({ heldId: this.#nextHeldId++, answer });
       this.#hooks.changed();
       return;
     }
-    if (changed) this.#hooks.changed();
-    if (this.#latencyMs === 0) {
-      this.#hooks.deliver(answer);
+    this.#hooks.changed();
+    const swap = swapDraw < reorder;
+    if (fate.delayMs === 0) {
+      this.#due(answer, swap);
       return;
     }
     const cancel = this.#hooks.schedule(() => {
       this.#timers.delete(cancel);
-      this.#hooks.deliver(answer);
-    }, this.#latencyMs);
+      this.#due(answer, swap);
+    }, fate.delayMs);
     this.#timers.add(cancel);
   }
 
-  configure(settings: { latencyMs?: number; hold?: boolean }): void {
-    if (settings.latencyMs !== undefined) this.#latencyMs = settings.latencyMs;
-    if (settings.hold !== undefined) this.#hold = settings.hold;
+  /** An answer whose latency is over: it leaves, or waits for the next one to leave first. */
+  #due(answer: Answer, swap: boolean): void {
+    const parked = this.#parked;
+    if (parked) {
+      this.#parked = null;
+      parked.cancel();
+      answer.fate.sentAhead = parked.answer.requestId;
+      parked.answer.fate.sentAfter = answer.requestId;
+      this.#hooks.deliver(answer);
+      this.#hooks.deliver(parked.answer);
+      this.#hooks.changed();
+      return;
+    }
+    if (!swap) {
+      this.#hooks.deliver(answer);
+      return;
+    }
+    const cancel = this.#hooks.schedule(() => {
+      this.#parked = null;
+      answer.fate.sentAlone = true;
+      this.#hooks.deliver(answer);
+      this.#hooks.changed();
+    }, SWAP_WAIT_MS);
+    this.#parked = { answer, cancel };
+    this.#hooks.changed();
+  }
+
+  configure(settings: Partial<RandomSettings> & { hold?: boolean }): void {
+    const { hold, ...random } = settings;
+    if (hold !== undefined) this.#hold = hold;
+    this.#settings = { ...this.#settings, ...random };
+    this.#hooks.changed();
+  }
+
+  /** Starts the sequence of draws again from `seed`. */
+  reseed(seed: number): void {
+    this.#seed = seed;
+    this.#random = seededRandom(seed);
+    this.#drawn = 0;
     this.#hooks.changed();
   }
 
@@ -126,9 +223,12 @@ export class AnswerDesk {
   }
 
   view(): DeskView {
+    const parked = this.#parked?.answer;
     return {
-      latencyMs: this.#latencyMs,
+      ...this.#settings,
       hold: this.#hold,
+      seed: this.#seed,
+      drawn: this.#drawn,
       forced: this.#forced && { method: this.#forced.method, code: Number(this.#forced.code) },
       dropNext: this.#dropNext,
       held: this.#held.map(({ heldId, answer }) => ({
@@ -137,13 +237,16 @@ export class AnswerDesk {
         method: answer.method,
         code: answer.envelope.code.toString(),
       })),
+      parked: parked ? { requestId: parked.requestId.toString(), method: parked.method } : null,
     };
   }
 
-  /** Cancels the answers still waiting out their latency and forgets the held ones. */
+  /** Cancels the answers still waiting out their latency or a swap, and forgets the held ones. */
   dispose(): void {
     for (const cancel of this.#timers) cancel();
     this.#timers.clear();
+    this.#parked?.cancel();
+    this.#parked = null;
     this.#held = [];
   }
 }

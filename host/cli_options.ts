@@ -1,3 +1,14 @@
+import {
+  ACCEPTED,
+  DEFAULT_FAIL_CODE,
+  DEFAULT_RANDOM_SETTINGS,
+  type Parsed,
+  parseFailCode,
+  parseLatency,
+  parseSeed,
+  parseShare,
+  type RandomSettings,
+} from "./desk_settings";
 import { DEFAULT_ID_BASE } from "./store";
 
 export interface CliOptions {
@@ -9,6 +20,10 @@ export interface CliOptions {
   moduleDir: string;
   /** A built host page to serve; null builds one at start. */
   pageDir: string | null;
+  /** How every page's answer desk starts. */
+  desk: RandomSettings;
+  /** Null: one is drawn at start. */
+  randomSeed: number | null;
   help: boolean;
 }
 
@@ -22,6 +37,14 @@ export const USAGE = `Usage: tsx host/server.ts [options]
   --seed-if-empty    add the sample notes at start when the store has none
   --module-dir DIR   the built module to serve at /module/ (default dist/module)
   --page-dir DIR     a host page built before (tsx host/page_build.ts DIR); by default it is built at start
+
+The answer desk, as each page starts it (the page can change it):
+  --latency MS|A-B   wait MS before each answer, or a random time from A to B ms (e.g. 0-300)
+  --reorder SHARE    send this share of answers after the answer that follows them (e.g. 0.2 or 20%)
+  --fail SHARE       fail this share of answers with --fail-code; the work is then not done
+  --fail-code N      the code of those failures (default ${DEFAULT_FAIL_CODE})
+  --drop SHARE       never send this share of answers; the work is done
+  --random-seed N    start the draws from N, so that a run can be repeated (default: drawn at start)
   --help             show this text`;
 
 export class CliError extends Error {}
@@ -32,6 +55,12 @@ function portNumber(text: string, from: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65_535)
     throw new CliError(`${from} must be a port number, not "${text}"`);
   return Number(text);
+}
+
+function parsed<T>(option: string, text: string, parse: (text: string) => Parsed<T>, accepted: string): T {
+  const result = parse(text);
+  if (!result.ok) throw new CliError(`${option} "${text}": ${result.reason}; it takes ${accepted}`);
+  return result.value;
 }
 
 export function parseCliOptions(
@@ -46,6 +75,8 @@ export function parseCliOptions(
     seed: "never",
     moduleDir: "dist/module",
     pageDir: null,
+    desk: { ...DEFAULT_RANDOM_SETTINGS },
+    randomSeed: null,
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -87,6 +118,24 @@ export function parseCliOptions(
         break;
       case "--page-dir":
         options.pageDir = value();
+        break;
+      case "--latency":
+        options.desk.latency = parsed(arg, value(), parseLatency, ACCEPTED.latency);
+        break;
+      case "--reorder":
+        options.desk.reorder = parsed(arg, value(), parseShare, ACCEPTED.share);
+        break;
+      case "--fail":
+        options.desk.fail = parsed(arg, value(), parseShare, ACCEPTED.share);
+        break;
+      case "--fail-code":
+        options.desk.failCode = parsed(arg, value(), parseFailCode, ACCEPTED.failCode);
+        break;
+      case "--drop":
+        options.desk.drop = parsed(arg, value(), parseShare, ACCEPTED.share);
+        break;
+      case "--random-seed":
+        options.randomSeed = parsed(arg, value(), parseSeed, ACCEPTED.seed);
         break;
       case "--help":
       case "-h":

@@ -1,11 +1,20 @@
 // Messages between the host page and the server on /control: the page's fault controls one way,
 // the answering state and what happened to each answer the other way. Plain JSON; ids travel as texts.
+import {
+  failCodeProblem,
+  type LatencyRange,
+  latencyProblem,
+  type RandomSettings,
+  seedProblem,
+  shareProblem,
+} from "./desk_settings";
 import { isRequestMethod, type RequestMethod } from "./requests_methods";
 
 export type ReleaseOrder = "arrival" | "reverse";
 
 export type ControlCommand =
-  | { type: "configure"; latencyMs?: number; hold?: boolean }
+  | ({ type: "configure"; hold?: boolean } & Partial<RandomSettings>)
+  | { type: "reseed"; seed: number }
   | { type: "forceCode"; method: RequestMethod; code: number }
   | { type: "clearForce" }
   | { type: "dropNext"; armed: boolean }
@@ -22,15 +31,30 @@ export interface HeldView {
   code: string;
 }
 
-export interface DeskView {
-  latencyMs: number;
+export interface DeskView extends RandomSettings {
   hold: boolean;
+  seed: number;
+  /** Answers drawn for since the seed was set. */
+  drawn: number;
   forced: { method: RequestMethod; code: number } | null;
   dropNext: boolean;
   held: HeldView[];
+  /** The answer kept back until the next one has left. */
+  parked: { requestId: string; method: RequestMethod } | null;
 }
 
 export type Delivery = "sent" | "dropped" | "noBridge";
+
+/** What the desk did to an answer, with request ids as texts. */
+export interface FateView {
+  delayMs: number;
+  failed: "chosen" | "random" | null;
+  dropped: "next" | "random" | null;
+  held: boolean;
+  sentAfter: string | null;
+  sentAhead: string | null;
+  sentAlone: boolean;
+}
 
 export type ServerMessage =
   | ({ type: "state"; noteCount: number; bridgeConnected: boolean } & DeskView)
@@ -42,10 +66,9 @@ export type ServerMessage =
       delivery: Delivery;
       /** The id of the host's call on the response channel; null when nothing was sent. */
       answerCallId: string | null;
+      fate: FateView;
     }
   | { type: "notice"; text: string };
-
-export const MAX_LATENCY_MS = 60_000;
 
 type Loose = Record<string, unknown>;
 
@@ -64,6 +87,14 @@ function readObject(text: string): Loose | null {
 }
 
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+const isNumber = (v: unknown): v is number => typeof v === "number";
+const isShare = (v: unknown): v is number => isNumber(v) && shareProblem(v) === null;
+
+function readLatency(value: unknown): LatencyRange | null {
+  if (!isObject(value) || !isNumber(value["minMs"]) || !isNumber(value["maxMs"])) return null;
+  const range = { minMs: value["minMs"], maxMs: value["maxMs"] };
+  return latencyProblem(range) === null ? range : null;
+}
 
 /** Reads a command from the page; anything malformed is null. */
 export function readCommand(text: string): ControlCommand | null {
@@ -72,17 +103,34 @@ export function readCommand(text: string): ControlCommand | null {
   switch (value["type"]) {
     case "configure": {
       const command: ControlCommand = { type: "configure" };
-      const latency = value["latencyMs"];
+      const { latency, hold, reorder, fail, failCode, drop } = value;
       if (latency !== undefined) {
-        if (!isWhole(latency) || latency < 0 || latency > MAX_LATENCY_MS) return null;
-        command.latencyMs = latency;
+        const range = readLatency(latency);
+        if (!range) return null;
+        command.latency = range;
       }
-      const hold = value["hold"];
       if (hold !== undefined) {
         if (typeof hold !== "boolean") return null;
         command.hold = hold;
       }
+      for (const [key, share] of [
+        ["reorder", reorder],
+        ["fail", fail],
+        ["drop", drop],
+      ] as const) {
+        if (share === undefined) continue;
+        if (!isShare(share)) return null;
+        command[key] = share;
+      }
+      if (failCode !== undefined) {
+        if (!isWhole(failCode) || failCodeProblem(failCode) !== null) return null;
+        command.failCode = failCode;
+      }
       return command;
+    }
+    case "reseed": {
+      const seed = value["seed"];
+      return isWhole(seed) && seedProblem(seed) === null ? { type: "reseed", seed } : null;
     }
     case "forceCode": {
       const method = value["method"];
@@ -113,21 +161,43 @@ export function readCommand(text: string): ControlCommand | null {
 
 const DELIVERIES: readonly string[] = ["sent", "dropped", "noBridge"];
 
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
+
+function readFate(value: unknown): FateView | null {
+  if (!isObject(value)) return null;
+  const { delayMs, failed, dropped, held, sentAfter, sentAhead, sentAlone } = value;
+  if (!isWhole(delayMs) || typeof held !== "boolean" || typeof sentAlone !== "boolean") return null;
+  if (failed !== null && failed !== "chosen" && failed !== "random") return null;
+  if (dropped !== null && dropped !== "next" && dropped !== "random") return null;
+  if (!isTextOrNull(sentAfter) || !isTextOrNull(sentAhead)) return null;
+  return { delayMs, failed, dropped, held, sentAfter, sentAhead, sentAlone };
+}
+
 /** Reads a message of the server on the page; anything malformed is null. */
 export function readServerMessage(text: string): ServerMessage | null {
   const value = readObject(text);
   if (!value) return null;
   switch (value["type"]) {
     case "state": {
-      const { noteCount, bridgeConnected, latencyMs, hold, forced, dropNext, held } = value;
-      if (!isWhole(noteCount) || typeof bridgeConnected !== "boolean" || !isWhole(latencyMs)) return null;
+      const { noteCount, bridgeConnected, hold, forced, dropNext, held, parked } = value;
+      const { latency, reorder, fail, failCode, drop, seed, drawn } = value;
+      if (!isWhole(noteCount) || typeof bridgeConnected !== "boolean") return null;
       if (typeof hold !== "boolean" || typeof dropNext !== "boolean" || !Array.isArray(held)) return null;
+      const range = readLatency(latency);
+      if (!range || !isShare(reorder) || !isShare(fail) || !isShare(drop) || !isWhole(failCode)) return null;
+      if (!isWhole(seed) || !isWhole(drawn)) return null;
       let forcedView: DeskView["forced"] = null;
       if (forced !== null) {
         if (!isObject(forced) || typeof forced["method"] !== "string" || !isRequestMethod(forced["method"]))
           return null;
         if (!isWhole(forced["code"])) return null;
         forcedView = { method: forced["method"], code: forced["code"] };
+      }
+      let parkedView: DeskView["parked"] = null;
+      if (parked !== null) {
+        if (!isObject(parked) || typeof parked["requestId"] !== "string") return null;
+        if (typeof parked["method"] !== "string" || !isRequestMethod(parked["method"])) return null;
+        parkedView = { requestId: parked["requestId"], method: parked["method"] };
       }
       const heldViews: HeldView[] = [];
       for (const h of held) {
@@ -145,11 +215,18 @@ export function readServerMessage(text: string): ServerMessage | null {
         type: "state",
         noteCount,
         bridgeConnected,
-        latencyMs,
+        latency: range,
+        reorder,
+        fail,
+        failCode,
+        drop,
         hold,
+        seed,
+        drawn,
         forced: forcedView,
         dropNext,
         held: heldViews,
+        parked: parkedView,
       };
     }
     case "answer": {
@@ -159,7 +236,9 @@ export function readServerMessage(text: string): ServerMessage | null {
       if (typeof code !== "string" || typeof delivery !== "string" || !DELIVERIES.includes(delivery))
         return null;
       if (answerCallId !== null && typeof answerCallId !== "string") return null;
-      return { type: "answer", requestId, method, code, delivery: delivery as Delivery, answerCallId };
+      const fate = readFate(value["fate"]);
+      if (!fate) return null;
+      return { type: "answer", requestId, method, code, delivery: delivery as Delivery, answerCallId, fate };
     }
     case "notice":
       return typeof value["text"] === "string" ? { type: "notice", text: value["text"] } : null;

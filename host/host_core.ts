@@ -1,5 +1,6 @@
 import { type Answer, AnswerDesk, type Schedule } from "./answer_desk";
 import { type ControlCommand, readCommand, type ServerMessage } from "./control";
+import type { RandomSettings } from "./desk_settings";
 import { stringifyJson } from "./json";
 import { answerRequest, envelopeJson } from "./requests";
 import { isRequestMethod } from "./requests_methods";
@@ -23,6 +24,8 @@ export interface HostCoreOptions {
   store: NoteStore;
   schedule: Schedule;
   now?: () => Date;
+  /** Where each page's sequence of draws starts, and the desk's settings when a page opens. */
+  desk?: { seed: number; settings?: RandomSettings };
 }
 
 /**
@@ -38,12 +41,15 @@ export class HostSession {
 
   constructor(core: HostCore) {
     this.#core = core;
-    this.#desk = new AnswerDesk({
-      schedule: core.schedule,
-      deliver: (answer) => this.#deliver(answer),
-      dropped: (answer) => this.#report(answer, "dropped", null),
-      changed: () => this.publishState(),
-    });
+    this.#desk = new AnswerDesk(
+      {
+        schedule: core.schedule,
+        deliver: (answer) => this.#deliver(answer),
+        dropped: (answer) => this.#report(answer, "dropped", null),
+        changed: () => this.publishState(),
+      },
+      core.desk,
+    );
   }
 
   get idle(): boolean {
@@ -131,8 +137,13 @@ export class HostSession {
 
   #onCommand(command: ControlCommand): void {
     switch (command.type) {
-      case "configure":
-        this.#desk.configure(command);
+      case "configure": {
+        const { type: _, ...settings } = command;
+        this.#desk.configure(settings);
+        return;
+      }
+      case "reseed":
+        this.#desk.reseed(command.seed);
         return;
       case "forceCode":
         this.#desk.forceNext(command.method, BigInt(command.code));
@@ -194,6 +205,11 @@ export class HostSession {
       code: answer.envelope.code.toString(),
       delivery,
       answerCallId: answerCallId === null ? null : answerCallId.toString(),
+      fate: {
+        ...answer.fate,
+        sentAfter: answer.fate.sentAfter?.toString() ?? null,
+        sentAhead: answer.fate.sentAhead?.toString() ?? null,
+      },
     });
   }
 
@@ -221,6 +237,7 @@ export class HostCore {
   readonly store: NoteStore;
   readonly schedule: Schedule;
   readonly now: () => Date;
+  readonly desk: { seed: number; settings?: RandomSettings };
   readonly #sessions = new Map<string, HostSession>();
   #anonymous = 0;
 
@@ -228,6 +245,7 @@ export class HostCore {
     this.store = options.store;
     this.schedule = options.schedule;
     this.now = options.now ?? (() => new Date());
+    this.desk = options.desk ?? { seed: 0 };
   }
 
   /** The session of a page; a page that gives no key gets a session of its own. */

@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { Schedule } from "./answer_desk";
-import { HostCore, type HostSession } from "./host_core";
+import { HostCore, type HostCoreOptions, type HostSession } from "./host_core";
 import type { NoteStore } from "./store";
 
 export interface HostServerOptions {
@@ -19,6 +19,8 @@ export interface HostServerOptions {
   port?: number;
   now?: () => Date;
   schedule?: Schedule;
+  /** The answer desk's seed and starting settings for every page. */
+  desk?: HostCoreOptions["desk"];
 }
 
 export interface HostServer {
@@ -79,6 +81,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     store: options.store,
     schedule: options.schedule ?? timerSchedule,
     ...(options.now ? { now: options.now } : {}),
+    ...(options.desk ? { desk: options.desk } : {}),
   });
   const page = sirv(options.pageDir, { dev: true, etag: true });
   // dev: files are looked up per request, so a rebuilt module is served without a restart.

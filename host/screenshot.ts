@@ -17,7 +17,7 @@ await buildHostPage(pageDir);
 const server = await startHostServer({ store, pageDir, moduleDir: resolve("dist/module"), port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
-  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(server.url);
   await page
     .frameLocator("iframe")

@@ -1,7 +1,9 @@
+import { randomInt } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { CliError, parseCliOptions, USAGE } from "./cli_options";
+import { MAX_SEED } from "./desk_settings";
 import { startHostServer } from "./host_server";
 import { buildHostPage } from "./page_build";
 import { sampleNotes } from "./seed";
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
       moduleDir,
       host: options.host,
       port: options.port,
+      // Drawn when not given; the page shows it, so that a run can be repeated.
+      desk: { seed: options.randomSeed ?? randomInt(MAX_SEED + 1), settings: options.desk },
     });
     cleanups.push(() => server.close());
     console.log(server.url);

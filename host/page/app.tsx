@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type ControlCommand, readServerMessage } from "../control";
 import { Controls, type HostState } from "./controls";
+import { fitScale, PHONE_BORDER_PX, SIDE_MIN_WIDTH_PX } from "./fit";
 import { Inspector } from "./message_log";
 import { InspectorLog } from "./message_log_model";
 import { ReconnectingSocket, type SocketStatus } from "./reconnecting_socket";
@@ -36,6 +38,39 @@ function useFrameBatched(fn: () => void): () => void {
   );
 }
 
+/**
+ * The scale at which the phone fits the room left for it: the stage's height, and the layout's width
+ * less the side panels' least width. The module inside keeps its own size; only the drawing shrinks.
+ */
+function useFitScale(
+  stage: RefObject<HTMLElement | null>,
+  layout: RefObject<HTMLElement | null>,
+  phone: { width: number; height: number },
+): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const stageEl = stage.current;
+    const layoutEl = layout.current;
+    if (!stageEl || !layoutEl) return;
+    const measure = () => {
+      const pad = Number.parseFloat(getComputedStyle(layoutEl).paddingLeft) * 2;
+      const gap = Number.parseFloat(getComputedStyle(layoutEl).columnGap) || 0;
+      setScale(
+        fitScale(
+          { width: layoutEl.clientWidth - pad - gap - SIDE_MIN_WIDTH_PX, height: stageEl.clientHeight },
+          phone,
+        ),
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(stageEl);
+    observer.observe(layoutEl);
+    return () => observer.disconnect();
+  }, [stage, layout, phone]);
+  return scale;
+}
+
 function Status({ name, status }: { name: string; status: SocketStatus }) {
   return (
     <span class={`status status-${status}`} title={`${name}: ${status}`}>
@@ -55,6 +90,8 @@ export function App() {
   const [route, setRoute] = useState<string>("/");
   const [size, setSize] = useState(0);
   const frameRef = useRef<HTMLIFrameElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const layoutRef = useRef<HTMLElement>(null);
   const [bridgeStatus, setBridgeStatus] = useState<SocketStatus>("connecting");
   const [controlStatus, setControlStatus] = useState<SocketStatus>("connecting");
   const [hostState, setHostState] = useState<HostState | null>(null);
@@ -123,6 +160,8 @@ export function App() {
     setModuleOpen(true);
   };
   const frame = FRAME_SIZES[size] ?? FRAME_SIZES[0];
+  const scale = useFitScale(stageRef, layoutRef, frame);
+  const outer = { width: frame.width + 2 * PHONE_BORDER_PX, height: frame.height + 2 * PHONE_BORDER_PX };
   const rows = log.rows(filter);
   const methods = [...new Set(log.rows().map((r) => r.method))].filter(Boolean).sort();
 
@@ -136,7 +175,7 @@ export function App() {
           session {sessionKey.slice(0, 8)}
         </span>
       </header>
-      <main class="layout">
+      <main class="layout" ref={layoutRef}>
         <section class="device" aria-label="Phone">
           <div class="device-toolbar">
             <select
@@ -167,26 +206,48 @@ export function App() {
             <button type="button" onClick={openModule}>
               Restart module
             </button>
-          </div>
-          <div class="phone" style={{ width: `${frame.width}px`, height: `${frame.height}px` }}>
-            {moduleOpen ? (
-              <iframe
-                key={moduleKey}
-                ref={frameRef}
-                title="Module"
-                src={`/module/${route === "/" ? "" : `#${route}`}`}
-              />
-            ) : (
-              <div class="host-screen" lang="zh-CN">
-                <div class="host-bar">宿主应用</div>
-                <div class="host-body">
-                  <p>读书笔记模块已关闭</p>
-                  <button type="button" class="host-open" onClick={openModule}>
-                    打开读书笔记
-                  </button>
-                </div>
-              </div>
+            {scale < 1 && (
+              <span
+                class="muted scale"
+                title={`Drawn smaller to fit the window; the module still lays out at ${frame.width} × ${frame.height}`}
+              >
+                shown at {Math.round(scale * 100)}%
+              </span>
             )}
+          </div>
+          <div class="stage" ref={stageRef}>
+            <div
+              class="phone-box"
+              style={{ width: `${outer.width * scale}px`, height: `${outer.height * scale}px` }}
+            >
+              <div
+                class="phone"
+                style={{
+                  width: `${frame.width}px`,
+                  height: `${frame.height}px`,
+                  transform: scale < 1 ? `scale(${scale})` : undefined,
+                }}
+              >
+                {moduleOpen ? (
+                  <iframe
+                    key={moduleKey}
+                    ref={frameRef}
+                    title="Module"
+                    src={`/module/${route === "/" ? "" : `#${route}`}`}
+                  />
+                ) : (
+                  <div class="host-screen" lang="zh-CN">
+                    <div class="host-bar">宿主应用</div>
+                    <div class="host-body">
+                      <p>读书笔记模块已关闭</p>
+                      <button type="button" class="host-open" onClick={openModule}>
+                        打开读书笔记
+                      </button>
+                    </div>
+                  </div>
+                )}
+              </div>
+            </div>
           </div>
           <div class="phone-keys">
             <button

@@ -1,15 +1,101 @@
-import { useState } from "preact/hooks";
-import { type ControlCommand, MAX_LATENCY_MS, type ServerMessage } from "../control";
+import { useId, useState } from "preact/hooks";
+import type { ControlCommand, ServerMessage } from "../control";
+import {
+  ACCEPTED,
+  formatLatency,
+  formatShare,
+  type Parsed,
+  parseFailCode,
+  parseLatency,
+  parseSeed,
+  parseShare,
+  type RandomSettings,
+} from "../desk_settings";
 import { REQUEST_METHODS, type RequestMethod } from "../requests_methods";
 
 export type HostState = Extract<ServerMessage, { type: "state" }>;
 
-const LATENCY_PRESETS = [0, 300, 1000, 3000];
+const LATENCY_PRESETS = [
+  { label: "none", minMs: 0, maxMs: 0 },
+  { label: "300 ms", minMs: 300, maxMs: 300 },
+  { label: "1 s", minMs: 1000, maxMs: 1000 },
+  { label: "3 s", minMs: 3000, maxMs: 3000 },
+  { label: "0–1 s at random", minMs: 0, maxMs: 1000 },
+] as const;
+
+const NEXT_CODE_ACCEPTED = "a code is a whole number; 200 does the work, any other code fails it undone.";
+
+/**
+ * A text field that takes its value on Enter or on leaving it. A value it refuses stays in the field,
+ * with the reason beside it, until it is mended.
+ */
+function SettingField<T>({
+  label,
+  name,
+  value,
+  accepted,
+  parse,
+  onCommit,
+  class: className,
+}: {
+  label: string;
+  /** The accessible name. */
+  name: string;
+  value: string;
+  accepted: string;
+  parse(text: string): Parsed<T>;
+  onCommit(value: T): void;
+  class?: string;
+}) {
+  const [text, setText] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const id = useId();
+  const commit = (entered: string) => {
+    const result = parse(entered);
+    if (result.ok) {
+      setText(null);
+      setRefusal(null);
+      onCommit(result.value);
+    } else {
+      setRefusal(`“${entered}” was not taken: ${result.reason}. It takes ${accepted}.`);
+    }
+  };
+  return (
+    <div class={`setting ${className ?? ""}`}>
+      <label class="field">
+        {label}
+        <input
+          type="text"
+          inputMode="decimal"
+          aria-label={name}
+          aria-invalid={refusal !== null}
+          aria-describedby={`${id}-note`}
+          value={text ?? value}
+          onInput={(ev) => setText((ev.target as HTMLInputElement).value)}
+          onChange={(ev) => commit((ev.target as HTMLInputElement).value)}
+        />
+      </label>
+      <p id={`${id}-note`} class={refusal ? "field-note refused" : "field-note"} aria-live="polite">
+        {refusal ?? `Takes ${accepted}.`}
+      </p>
+    </div>
+  );
+}
+
+/** The command line that starts a host with these settings. */
+export function commandLine(state: RandomSettings & { seed: number }): string {
+  const args = [`--random-seed ${state.seed}`];
+  if (state.latency.maxMs > 0) args.push(`--latency ${formatLatency(state.latency)}`);
+  if (state.reorder > 0) args.push(`--reorder ${state.reorder}`);
+  if (state.fail > 0) args.push(`--fail ${state.fail}`, `--fail-code ${state.failCode}`);
+  if (state.drop > 0) args.push(`--drop ${state.drop}`);
+  return `npm run host -- ${args.join(" ")}`;
+}
 
 export function Controls({ state, send }: { state: HostState | null; send(command: ControlCommand): void }) {
-  const [latencyText, setLatencyText] = useState<string | null>(null);
   const [method, setMethod] = useState<RequestMethod>("addReadingNote");
   const [code, setCode] = useState("500");
+  const [codeRefusal, setCodeRefusal] = useState<string | null>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
 
   if (!state) {
@@ -20,40 +106,38 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
     );
   }
 
-  const commitLatency = (text: string) => {
-    setLatencyText(null);
-    const ms = Number(text);
-    if (Number.isInteger(ms) && ms >= 0 && ms <= MAX_LATENCY_MS) send({ type: "configure", latencyMs: ms });
+  const setNextCode = () => {
+    const text = code.trim();
+    if (!/^[+-]?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+      setCodeRefusal(`“${code}” cannot be set: ${NEXT_CODE_ACCEPTED}`);
+      return;
+    }
+    setCodeRefusal(null);
+    send({ type: "forceCode", method, code: Number(text) });
   };
-  const codeNumber = Number(code);
-  const codeValid = code.trim() !== "" && Number.isSafeInteger(codeNumber);
+  const { latency } = state;
 
   return (
     <section class="panel controls" aria-label="Controls">
       <div class="control-group">
         <h3>Answers</h3>
-        <label class="field">
-          Latency (ms)
-          <input
-            type="number"
-            min={0}
-            max={MAX_LATENCY_MS}
-            step={50}
-            aria-label="Latency in milliseconds"
-            value={latencyText ?? String(state.latencyMs)}
-            onInput={(ev) => setLatencyText((ev.target as HTMLInputElement).value)}
-            onChange={(ev) => commitLatency((ev.target as HTMLInputElement).value)}
-          />
-        </label>
+        <SettingField
+          label="Latency (ms)"
+          name="Latency in milliseconds"
+          value={formatLatency(latency)}
+          accepted={ACCEPTED.latency}
+          parse={parseLatency}
+          onCommit={(range) => send({ type: "configure", latency: range })}
+        />
         <div class="chips">
-          {LATENCY_PRESETS.map((ms) => (
+          {LATENCY_PRESETS.map((p) => (
             <button
               type="button"
-              key={ms}
-              class={state.latencyMs === ms ? "chip on" : "chip"}
-              onClick={() => send({ type: "configure", latencyMs: ms })}
+              key={p.label}
+              class={latency.minMs === p.minMs && latency.maxMs === p.maxMs ? "chip on" : "chip"}
+              onClick={() => send({ type: "configure", latency: { minMs: p.minMs, maxMs: p.maxMs } })}
             >
-              {ms === 0 ? "none" : ms >= 1000 ? `${ms / 1000} s` : `${ms} ms`}
+              {p.label}
             </button>
           ))}
         </div>
@@ -92,33 +176,100 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
       </div>
 
       <div class="control-group">
-        <h3>Faults</h3>
+        <h3>Unreliable host</h3>
+        <SettingField
+          label="Out of order"
+          name="Share of answers swapped with the next"
+          value={formatShare(state.reorder)}
+          accepted={`${ACCEPTED.share} of answers, each sent after the answer that follows it`}
+          parse={parseShare}
+          onCommit={(share) => send({ type: "configure", reorder: share })}
+        />
         <div class="inline">
-          <select
-            aria-label="Method of the next answer"
-            value={method}
-            onChange={(ev) => setMethod((ev.target as HTMLSelectElement).value as RequestMethod)}
-          >
-            {REQUEST_METHODS.map((m) => (
-              <option key={m} value={m}>
-                {m}
-              </option>
-            ))}
-          </select>
-          <input
-            type="number"
-            class="code"
-            aria-label="Code of the next answer"
-            value={code}
-            onInput={(ev) => setCode((ev.target as HTMLInputElement).value)}
+          <SettingField
+            label="Fail"
+            name="Share of answers failed"
+            value={formatShare(state.fail)}
+            accepted={`${ACCEPTED.share} of answers, failed without doing the work`}
+            parse={parseShare}
+            onCommit={(share) => send({ type: "configure", fail: share })}
           />
-          <button
-            type="button"
-            disabled={!codeValid}
-            onClick={() => send({ type: "forceCode", method, code: codeNumber })}
-          >
-            Set next code
+          <SettingField
+            label="with code"
+            name="Code of the failed answers"
+            class="narrow"
+            value={String(state.failCode)}
+            accepted={ACCEPTED.failCode}
+            parse={parseFailCode}
+            onCommit={(failCode) => send({ type: "configure", failCode })}
+          />
+        </div>
+        <SettingField
+          label="Drop"
+          name="Share of answers dropped"
+          value={formatShare(state.drop)}
+          accepted={`${ACCEPTED.share} of answers, never sent although the work is done`}
+          parse={parseShare}
+          onCommit={(share) => send({ type: "configure", drop: share })}
+        />
+        <SettingField
+          label="Random seed"
+          name="Random seed"
+          value={String(state.seed)}
+          accepted={`${ACCEPTED.seed}; the same seed gives the same delays, swaps, failures and drops`}
+          parse={parseSeed}
+          onCommit={(seed) => send({ type: "reseed", seed })}
+        />
+        <p class="muted">
+          <span data-testid="drawn">{state.drawn}</span> {state.drawn === 1 ? "answer" : "answers"} drawn
+          since seed <span data-testid="seed">{state.seed}</span>.{" "}
+          <button type="button" onClick={() => send({ type: "reseed", seed: state.seed })}>
+            Start the draws again
           </button>
+        </p>
+        <p class="muted">
+          Same start: <code class="command">{commandLine(state)}</code>
+        </p>
+        {state.parked && (
+          <p class="armed">
+            {state.parked.method}Response to #{state.parked.requestId} waits to leave after the next answer.
+          </p>
+        )}
+      </div>
+
+      <div class="control-group">
+        <h3>Faults</h3>
+        <div class="fault-code">
+          <div class="inline">
+            <select
+              aria-label="Method of the next answer"
+              value={method}
+              onChange={(ev) => setMethod((ev.target as HTMLSelectElement).value as RequestMethod)}
+            >
+              {REQUEST_METHODS.map((m) => (
+                <option key={m} value={m}>
+                  {m}
+                </option>
+              ))}
+            </select>
+            <input
+              type="text"
+              inputMode="numeric"
+              class="code"
+              aria-label="Code of the next answer"
+              aria-invalid={codeRefusal !== null}
+              aria-describedby="next-code-note"
+              value={code}
+              onInput={(ev) => setCode((ev.target as HTMLInputElement).value)}
+              onKeyDown={(ev) => ev.key === "Enter" && setNextCode()}
+            />
+            <button type="button" onClick={setNextCode}>
+              Set next code
+            </button>
+          </div>
+          <p id="next-code-note" class={codeRefusal ? "field-note refused" : "field-note"} aria-live="polite">
+            {codeRefusal ?? NEXT_CODE_ACCEPTED}
+          </p>
         </div>
         {state.forced && (
           <p class="armed">
@@ -143,7 +294,7 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
           <span data-testid="note-count">{state.noteCount}</span> notes stored
         </p>
         <div class="inline">
-          <button type="button" onClick={() => send({ type: "seed" })}>
+          <button type="button" onClick={() => send({ type: "seed" })} aria-describedby="notes-note">
             Add sample notes
           </button>
           {confirmDelete ? (
@@ -163,11 +314,15 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
               </button>
             </>
           ) : (
-            <button type="button" onClick={() => setConfirmDelete(true)}>
+            <button type="button" onClick={() => setConfirmDelete(true)} aria-describedby="notes-note">
               Delete all notes…
             </button>
           )}
         </div>
+        <p id="notes-note" class="field-note">
+          The module's list does not change by itself: the protocol has no message for changes made on the
+          host, so pull down on the list to fetch the new state.
+        </p>
       </div>
     </section>
   );

@@ -68,6 +68,7 @@ function RowView({ row }: { row: Row }) {
           {raw ? "pretty" : "raw"}
         </button>
       </div>
+      {row.desk && <div class="row-desk">desk: {row.desk}</div>}
       {e.undelivered && <div class="row-undelivered">Not delivered: {e.undelivered}</div>}
       <div class="row-body">
         {raw || !m ? (

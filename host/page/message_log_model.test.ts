@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { FateView } from "../control";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../wire";
 import { InspectorLog, MAX_ENTRIES } from "./message_log_model";
 
@@ -7,8 +8,31 @@ const call = (channel: string, id: number, method: string, args = "null") =>
 const reply = (channel: string, id: number, result = "null") =>
   `{"type":"reply","channel":"${channel}","id":${id},"result":${result}}`;
 
-const answer = (requestId: string, answerCallId: string | null, delivery: "sent" | "dropped" = "sent") =>
-  ({ type: "answer", requestId, method: "getReadingNotes", code: "200", delivery, answerCallId }) as const;
+const calm: FateView = {
+  delayMs: 0,
+  failed: null,
+  dropped: null,
+  held: false,
+  sentAfter: null,
+  sentAhead: null,
+  sentAlone: false,
+};
+
+const answer = (
+  requestId: string,
+  answerCallId: string | null,
+  delivery: "sent" | "dropped" = "sent",
+  fate: Partial<FateView> = {},
+) =>
+  ({
+    type: "answer",
+    requestId,
+    method: "getReadingNotes",
+    code: "200",
+    delivery,
+    answerCallId,
+    fate: { ...calm, dropped: delivery === "dropped" ? "next" : null, ...fate } satisfies FateView,
+  }) as const;
 
 describe("inspector log", () => {
   it("pairs replies with their calls and answers with their requests, with the times between", () => {

@@ -1,4 +1,5 @@
-import type { ServerMessage } from "../control";
+import type { FateView, ServerMessage } from "../control";
+import { SWAP_WAIT_S } from "../desk_settings";
 import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire, type WireMessage } from "../wire";
 import type { Direction } from "./relay";
 
@@ -28,6 +29,8 @@ export interface Row {
   answeredBy?: { afterMs: number; id: string };
   /** For an answer call: the request it answers. */
   answers?: { seq: number; afterMs: number; requestId: string };
+  /** For an answer call: what the answer desk did to it. */
+  desk?: string;
 }
 
 /** At most this many entries stay; the oldest go first. */
@@ -35,11 +38,24 @@ export const MAX_ENTRIES = 2000;
 
 type AnswerMessage = Extract<ServerMessage, { type: "answer" }>;
 
+/** What the desk did to an answer, in words; empty when it did nothing. */
+export function fateText(fate: FateView, code: string): string {
+  const parts: string[] = [];
+  if (fate.failed === "chosen") parts.push(`failed with code ${code} as chosen, not done`);
+  if (fate.failed === "random") parts.push(`failed at random with code ${code}, not done`);
+  if (fate.delayMs > 0) parts.push(`delayed ${fate.delayMs} ms`);
+  if (fate.held) parts.push("held, then released");
+  if (fate.sentAfter !== null) parts.push(`swapped: sent after the answer to #${fate.sentAfter}`);
+  if (fate.sentAhead !== null) parts.push(`swapped: sent ahead of the answer to #${fate.sentAhead}`);
+  if (fate.sentAlone) parts.push(`kept back to swap, but no later answer came within ${SWAP_WAIT_S} s`);
+  return parts.join(" · ");
+}
+
 /** Every message both ways, and which answer belongs to which request. */
 export class InspectorLog {
   #entries: Entry[] = [];
-  /** The host's answer call id → the request entry it answers. */
-  #answerOf = new Map<string, { seq: number; requestId: string }>();
+  /** The host's answer call id → the request entry it answers, and what the desk did to it. */
+  #answerOf = new Map<string, { seq: number; requestId: string; desk: string }>();
   #seq = 0;
 
   get entries(): readonly Entry[] {
@@ -63,17 +79,23 @@ export class InspectorLog {
   /** The server's word on an answer: links it to its request, and notes answers that never left. */
   addAnswer(answer: AnswerMessage, at: number): void {
     const request = this.#findRequest(answer.requestId);
+    const desk = fateText(answer.fate, answer.code);
     if (answer.answerCallId !== null && request) {
-      this.#answerOf.set(answer.answerCallId, { seq: request.seq, requestId: answer.requestId });
+      this.#answerOf.set(answer.answerCallId, { seq: request.seq, requestId: answer.requestId, desk });
     }
     if (answer.delivery === "sent") return;
-    const why = answer.delivery === "dropped" ? "dropped by the host" : "not sent: no module connected";
+    const why =
+      answer.delivery === "noBridge"
+        ? "not sent: no module connected"
+        : answer.fate.dropped === "random"
+          ? "dropped at random by the host"
+          : "dropped by the host";
     this.#push({
       kind: "host",
       seq: this.#seq++,
       at,
       method: `${answer.method}Response`,
-      text: `Answer to request #${answer.requestId} (code ${answer.code}) ${why}.`,
+      text: `Answer to request #${answer.requestId} (code ${answer.code}) ${why}.${desk ? ` Before that: ${desk}.` : ""}`,
     });
   }
 
@@ -105,6 +127,7 @@ export class InspectorLog {
           if (link && request) {
             const afterMs = entry.at - request.entry.at;
             row.answers = { seq: link.seq, afterMs, requestId: link.requestId };
+            if (link.desk) row.desk = link.desk;
             request.answeredBy = { afterMs, id: m.id.toString() };
           }
         }
