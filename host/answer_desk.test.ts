@@ -1,40 +1,93 @@
 import { describe, expect, it } from "vitest";
-import { type Answer, AnswerDesk } from "./answer_desk";
+import { type Answer, AnswerDesk, type DeskOptions, SWAP_WAIT_MS } from "./answer_desk";
+import { DEFAULT_RANDOM_SETTINGS, type RandomSettings } from "./desk_settings";
 import type { Envelope } from "./requests";
 import type { RequestMethod } from "./requests_methods";
 
 /** A desk on a hand-driven clock, recording what left and what was dropped. */
-function fixture() {
+function fixture(options?: DeskOptions) {
   let now = 0;
   let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
   const delivered: string[] = [];
   const dropped: string[] = [];
   const performed: string[] = [];
-  const desk = new AnswerDesk({
-    schedule: (fn, ms) => {
-      const timer = { at: now + ms, fn, cancelled: false };
-      timers.push(timer);
-      return () => {
-        timer.cancelled = true;
-      };
+  /** Every answer that left or was dropped, with the time. */
+  const fates: { at: number; answer: Answer }[] = [];
+  const desk = new AnswerDesk(
+    {
+      schedule: (fn, ms) => {
+        const timer = { at: now + ms, fn, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+      deliver: (a: Answer) => {
+        delivered.push(`${a.requestId}:${a.envelope.code}`);
+        fates.push({ at: now, answer: a });
+      },
+      dropped: (a: Answer) => {
+        dropped.push(`${a.requestId}:${a.envelope.code}`);
+        fates.push({ at: now, answer: a });
+      },
+      changed: () => {},
     },
-    deliver: (a: Answer) => delivered.push(`${a.requestId}:${a.envelope.code}`),
-    dropped: (a: Answer) => dropped.push(`${a.requestId}:${a.envelope.code}`),
-    changed: () => {},
-  });
+    options,
+  );
   const ok: Envelope = { code: 200n, message: "success", errorMsg: null, data: null };
   const take = (id: bigint, method: RequestMethod = "getReadingNotes") =>
     desk.take(id, method, () => {
       performed.push(String(id));
       return ok;
     });
+  // Fires due timers in time order, each at its own time, including those set while firing.
   const advance = (ms: number) => {
-    now += ms;
-    const due = timers.filter((t) => t.at <= now && !t.cancelled).sort((a, b) => a.at - b.at);
-    timers = timers.filter((t) => !due.includes(t));
-    for (const t of due) t.fn();
+    const until = now + ms;
+    for (;;) {
+      const next = timers.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      timers = timers.filter((t) => t !== next);
+      now = next.at;
+      next.fn();
+    }
+    now = until;
   };
-  return { desk, take, advance, delivered, dropped, performed };
+  return { desk, take, advance, delivered, dropped, performed, fates };
+}
+
+const settings = (s: Partial<RandomSettings>): RandomSettings => ({ ...DEFAULT_RANDOM_SETTINGS, ...s });
+
+/** Takes n requests one every 100 ms and lets everything leave; each answer's fate in a word or two. */
+function run(
+  seed: number,
+  s: Partial<RandomSettings>,
+  n = 40,
+  before?: (f: ReturnType<typeof fixture>) => void,
+) {
+  const f = fixture({ seed, settings: settings(s) });
+  before?.(f);
+  for (let i = 1; i <= n; i++) {
+    f.take(BigInt(i));
+    f.advance(100);
+  }
+  f.advance(60_000 + SWAP_WAIT_MS);
+  return {
+    ...f,
+    log: f.fates.map(({ at, answer: { requestId, envelope, fate } }) =>
+      [
+        `#${requestId}@${at}`,
+        `code ${envelope.code}`,
+        `delay ${fate.delayMs}`,
+        fate.failed && `failed ${fate.failed}`,
+        fate.dropped && `dropped ${fate.dropped}`,
+        fate.sentAfter !== null && `after #${fate.sentAfter}`,
+        fate.sentAhead !== null && `ahead of #${fate.sentAhead}`,
+        fate.sentAlone && "alone",
+      ]
+        .filter(Boolean)
+        .join(" "),
+    ),
+  };
 }
 
 describe("answer desk", () => {
@@ -108,6 +161,101 @@ describe("answer desk", () => {
     f.take(1n);
     f.desk.dispose();
     f.advance(100);
+    expect(f.delivered).toEqual([]);
+  });
+});
+
+describe("answer desk playing an unreliable host", () => {
+  const unreliable = { latency: { minMs: 0, maxMs: 300 }, reorder: 0.2, fail: 0.1, drop: 0.05 };
+
+  it("repeats the same delays, swaps, failures and drops for the same seed, and others for another", () => {
+    const first = run(42, unreliable);
+    expect(run(42, unreliable).log).toEqual(first.log);
+    expect(run(43, unreliable).log).not.toEqual(first.log);
+    // Each mode shows up in a run of 40 answers.
+    const text = first.log.join("\n");
+    for (const mode of [/failed random/, /dropped random/, / after #/, / ahead of #/])
+      expect(text).toMatch(mode);
+    expect(first.fates).toHaveLength(40);
+  });
+
+  it("waits a latency drawn from the range, each value in it possible", () => {
+    const { fates } = run(7, { latency: { minMs: 100, maxMs: 103 } }, 200);
+    const delays = fates.map((f) => f.answer.fate.delayMs);
+    expect(new Set(delays)).toEqual(new Set([100, 101, 102, 103]));
+    // Request i came at (i - 1) × 100 ms and left after its own delay.
+    for (const { at, answer } of fates)
+      expect(at).toBe(Number(answer.requestId - 1n) * 100 + answer.fate.delayMs);
+  });
+
+  it.each([
+    ["fail", { fail: 0.25 }, (a: Answer) => a.fate.failed === "random"],
+    ["drop", { drop: 0.25 }, (a: Answer) => a.fate.dropped === "random"],
+    ["reorder", { reorder: 0.25 }, (a: Answer) => a.fate.sentAfter !== null || a.fate.sentAlone],
+  ] as const)("%s takes about its share of 400 answers", (_, s, hit) => {
+    const hits = run(3, s, 400).fates.filter((f) => hit(f.answer)).length;
+    expect(hits).toBeGreaterThan(60);
+    expect(hits).toBeLessThan(140);
+  });
+
+  it("fails with the chosen code without doing the work, and drops after doing it", () => {
+    const failing = run(1, { fail: 1, failCode: 503 }, 3);
+    expect(failing.delivered).toEqual(["1:503", "2:503", "3:503"]);
+    expect(failing.performed).toEqual([]);
+    expect(failing.fates[0]!.answer.envelope.data).toBe("主机随机给出的错误码 503");
+    const dropping = run(1, { drop: 1 }, 3);
+    expect(dropping.dropped).toEqual(["1:200", "2:200", "3:200"]);
+    expect(dropping.delivered).toEqual([]);
+    expect(dropping.performed).toEqual(["1", "2", "3"]);
+  });
+
+  it("sends a kept-back answer after the next one, or alone when none comes in time", () => {
+    const f = fixture({ seed: 5, settings: settings({ reorder: 1 }) });
+    f.take(1n);
+    expect(f.desk.view().parked).toEqual({ requestId: "1", method: "getReadingNotes" });
+    f.advance(500);
+    f.take(2n);
+    expect(f.delivered).toEqual(["2:200", "1:200"]);
+    expect(f.desk.view().parked).toBeNull();
+    f.take(3n);
+    f.advance(SWAP_WAIT_MS - 1);
+    expect(f.delivered).toHaveLength(2);
+    f.advance(1);
+    expect(f.delivered).toEqual(["2:200", "1:200", "3:200"]);
+    const fate = (id: bigint) => f.fates.find((x) => x.answer.requestId === id)!.answer.fate;
+    expect([fate(1n).sentAfter, fate(2n).sentAhead, fate(3n).sentAlone]).toEqual([2n, 1n, true]);
+  });
+
+  it("keeps its draws in step whatever the one-shot controls do, and starts again on reseed", () => {
+    const delays = (r: ReturnType<typeof run>) =>
+      r.fates.map((f) => `${f.answer.requestId}:${f.answer.fate.delayMs}`).sort();
+    const plain = run(9, unreliable, 10);
+    const forced = run(9, unreliable, 10, (f) => {
+      f.desk.forceNext("getReadingNotes", 500n);
+      f.desk.dropNext(true);
+    });
+    expect(delays(forced)).toEqual(delays(plain));
+    expect(forced.fates.find((f) => f.answer.requestId === 1n)!.answer.fate).toMatchObject({
+      failed: "chosen",
+      dropped: "next",
+    });
+
+    const f = fixture({ seed: 9, settings: settings(unreliable) });
+    f.desk.configure({ hold: true });
+    for (const id of [1n, 2n, 3n]) f.take(id);
+    f.desk.reseed(9);
+    expect(f.desk.view()).toMatchObject({ seed: 9, drawn: 0 });
+    for (const id of [4n, 5n, 6n]) f.take(id);
+    f.desk.releaseAll("arrival");
+    const held = f.fates.map((x) => x.answer.fate.delayMs);
+    expect(held.slice(3)).toEqual(held.slice(0, 3));
+  });
+
+  it("sends nothing kept back for a swap after dispose", () => {
+    const f = fixture({ seed: 1, settings: settings({ reorder: 1 }) });
+    f.take(1n);
+    f.desk.dispose();
+    f.advance(SWAP_WAIT_MS * 2);
     expect(f.delivered).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ describe("command line", () => {
       idBase: 9_007_199_254_740_993n,
       seed: "never",
       pageDir: null,
+      randomSeed: null,
+      desk: { latency: { minMs: 0, maxMs: 0 }, reorder: 0, fail: 0, failCode: 500, drop: 0 },
     });
   });
 
@@ -21,6 +23,18 @@ describe("command line", () => {
     ["--db :memory:", ["--db", ":memory:"], {}, { db: ":memory:" }],
     ["--id-base", ["--id-base", "9223372036854775000"], {}, { idBase: 9_223_372_036_854_775_000n }],
     ["--seed-if-empty", ["--seed-if-empty"], {}, { seed: "ifEmpty" }],
+    [
+      "the answer desk's options",
+      ["--latency", "0-300", "--reorder", "0.2", "--fail", "5%", "--fail-code", "503", "--drop", "0.02"],
+      {},
+      { desk: { latency: { minMs: 0, maxMs: 300 }, reorder: 0.2, fail: 0.05, failCode: 503, drop: 0.02 } },
+    ],
+    [
+      "--random-seed next to --seed",
+      ["--random-seed", "42", "--seed"],
+      {},
+      { randomSeed: 42, seed: "always" },
+    ],
   ])("reads %s", (_, argv, env, expected) => {
     expect(parseCliOptions(argv, env)).toMatchObject(expected);
   });
@@ -32,6 +46,17 @@ describe("command line", () => {
     ["an id base of 0", ["--id-base", "0"], {}, /--id-base must be a positive 64-bit integer/],
     ["an id base beyond 64 bits", ["--id-base", "9223372036854775808"], {}, /64-bit/],
     ["an unknown option", ["--sede"], {}, /unknown option --sede/],
+    [
+      "a latency above a minute",
+      ["--latency", "70000"],
+      {},
+      /--latency "70000": more than 60000 ms.*it takes 0 to/,
+    ],
+    ["a reversed latency range", ["--latency", "300-0"], {}, /first number is larger/],
+    ["a share above 1", ["--drop", "2"], {}, /--drop "2": a share lies between 0 and 1/],
+    ["failing with 200", ["--fail-code", "200"], {}, /200 means success/],
+    ["a seed beyond 32 bits", ["--random-seed", "4294967296"], {}, /--random-seed/],
+    ["a negative latency", ["--latency", "-5"], {}, /cannot be negative/],
   ])("refuses %s", (_, argv, env, message) => {
     expect(() => parseCliOptions(argv, env)).toThrow(CliError);
     expect(() => parseCliOptions(argv, env)).toThrow(message);

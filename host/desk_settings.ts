@@ -70,7 +70,10 @@ export function seedProblem(seed: number): string | null {
   return null;
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// No two parts can match the same characters, so a failing match takes linear time.
+const NUMBER_PART = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)`;
+const NUMBER = new RegExp(`^${NUMBER_PART}$`);
+const RANGE = new RegExp(`^(${NUMBER_PART})\\s*(?:-|–|\\.\\.)\\s*(${NUMBER_PART})$`);
 
 function number(text: string): number | null {
   return NUMBER.test(text) ? Number(text) : null;
@@ -85,7 +88,7 @@ export function parseLatency(text: string): Parsed<LatencyRange> {
   const trimmed = text.trim();
   if (trimmed === "") return refused("nothing was entered");
   // A leading minus is a negative number, not a range.
-  const parts = /^(.+?\d)\s*(?:-|–|\.\.)\s*(.+)$/.exec(trimmed);
+  const parts = RANGE.exec(trimmed);
   const [minText, maxText] = parts ? [parts[1]!, parts[2]!] : [trimmed, trimmed];
   const minMs = number(minText);
   const maxMs = number(maxText);

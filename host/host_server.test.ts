@@ -8,7 +8,7 @@ import { type HostServer, startHostServer, upgradeAllowed } from "./host_server"
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
 import { TestSocket } from "./testing/wire_client";
-import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, type WireMessage } from "./wire";
+import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire, type WireMessage } from "./wire";
 
 let root: string;
 let server: HostServer;
@@ -318,5 +318,127 @@ describe("the page's controls", () => {
     await lastState((s) => s.noteCount === 0);
     expect(store.count()).toBe(0);
     await Promise.all([control.close(), socket.close()]);
+  });
+});
+
+describe("the answer desk as an unreliable host, over the sockets", () => {
+  let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
+  let now = 0;
+  let seeded: HostServer;
+  let seededStore: NoteStore;
+
+  /** Fires the due timers in time order, each at its own time, including those set while firing. */
+  const advance = (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      const next = timers.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      timers = timers.filter((t) => t !== next);
+      now = next.at;
+      next.fn();
+    }
+    now = until;
+  };
+
+  beforeAll(async () => {
+    seededStore = new NoteStore({ path: ":memory:" });
+    seeded = await startHostServer({
+      store: seededStore,
+      pageDir: join(root, "page"),
+      moduleDir: join(root, "module"),
+      port: 0,
+      schedule: (fn, ms) => {
+        const timer = { at: now + ms, fn, cancelled: false };
+        timers.push(timer);
+        return () => {
+          timer.cancelled = true;
+        };
+      },
+      desk: {
+        seed: 42,
+        settings: { latency: { minMs: 0, maxMs: 300 }, reorder: 0.3, fail: 0.2, failCode: 503, drop: 0.1 },
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await seeded.close();
+    seededStore.close();
+  });
+
+  /** One page's run of 30 list requests: what the control socket says and what the module receives. */
+  async function pageRun(session: string, seed?: number) {
+    const headers = { Origin: `http://127.0.0.1:${seeded.port}` };
+    const base = `ws://127.0.0.1:${seeded.port}`;
+    const control = await TestSocket.open(`${base}/control?session=${session}`, headers);
+    const socket = await TestSocket.open(`${base}/bridge?session=${session}`, headers);
+    if (seed !== undefined) {
+      control.send(JSON.stringify({ type: "reseed", seed }));
+      await control.waitFor((t) => {
+        const m = JSON.parse(t) as ServerMessage;
+        return m.type === "state" && m.seed === seed ? m : undefined;
+      });
+    }
+    const list = { bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n };
+    let last = 0n;
+    for (let i = 0; i < 30; i++) last = socket.call(REQUEST_CHANNEL, "getReadingNotes", list);
+    await socket.waitForWire((m) => m.type === "result" && m.id === last);
+    advance(300 + 2000);
+    const answersIn = (texts: readonly string[]) =>
+      texts
+        .map((t) => JSON.parse(t) as ServerMessage)
+        .filter((m): m is Extract<ServerMessage, { type: "answer" }> => m.type === "answer");
+    const callsIn = (texts: readonly string[]) =>
+      texts
+        .map((t) => readWire(t))
+        .flatMap((r) =>
+          r.ok && r.message.type === "call" && r.message.channel === RESPONSE_CHANNEL ? [r.message] : [],
+        );
+    await control.waitFor(() => (answersIn(control.texts).length === 30 ? true : undefined));
+    const answers = answersIn(control.texts);
+    const sentCount = answers.filter((a) => a.delivery === "sent").length;
+    await socket.waitFor(() => (callsIn(socket.texts).length === sentCount ? true : undefined));
+    const calls = callsIn(socket.texts);
+    await Promise.all([control.close(), socket.close()]);
+    return { answers, calls };
+  }
+
+  it("plays the same delays, swaps, failures and drops for the same seed, and shows each", async () => {
+    const first = await pageRun("seeded-a");
+    const again = await pageRun("seeded-b");
+    const other = await pageRun("seeded-c", 43);
+    const sequence = (r: typeof first) =>
+      r.answers.map((a) => ({ requestId: a.requestId, code: a.code, delivery: a.delivery, fate: a.fate }));
+    expect(sequence(again)).toEqual(sequence(first));
+    expect(sequence(other)).not.toEqual(sequence(first));
+
+    const fates = first.answers.map((a) => a.fate);
+    expect(fates.some((f) => f.failed === "random")).toBe(true);
+    expect(fates.some((f) => f.dropped === "random")).toBe(true);
+    expect(fates.some((f) => f.sentAfter !== null)).toBe(true);
+    expect(new Set(fates.map((f) => f.delayMs)).size).toBeGreaterThan(10);
+    for (const f of fates) expect(f.delayMs).toBeGreaterThanOrEqual(0);
+    for (const f of fates) expect(f.delayMs).toBeLessThanOrEqual(300);
+
+    // What the page is told matches what the module got, call by call.
+    const sent = first.answers.filter((a) => a.delivery === "sent");
+    expect(first.calls.map((c) => String(c.id))).toEqual(sent.map((a) => a.answerCallId));
+    first.calls.forEach((call, i) => {
+      const envelope = parseJson((call as { args: string }).args) as JsonObject;
+      expect(String(envelope["code"])).toBe(sent[i]!.code);
+      expect(envelope["code"]).toBe(sent[i]!.fate.failed === "random" ? 503n : 200n);
+    });
+    // An answer sent after another left right after it.
+    const order = sent.map((a) => a.requestId);
+    for (const a of sent) {
+      if (a.fate.sentAfter !== null)
+        expect(order.indexOf(a.requestId)).toBe(order.indexOf(a.fate.sentAfter) + 1);
+    }
+    // Answers leave in the order of their delays, but for swaps.
+    const due = sent.filter(
+      (a) => a.fate.sentAfter === null && a.fate.sentAhead === null && !a.fate.sentAlone,
+    );
+    const dueAt = due.map((a) => (Number(a.requestId) - 1) * 0 + a.fate.delayMs);
+    expect(dueAt).toEqual([...dueAt].sort((x, y) => x - y));
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
 import { moduleChannels, modulePlatform, setModuleBindingForTest } from "./module_channels";
 import { ANDROID_OBJECT_NAME } from "./native_bindings";
@@ -22,6 +22,19 @@ describe("process-wide channels", () => {
     delete slots[ANDROID_OBJECT_NAME];
     moduleChannels().channel("c").invokeMethod("n");
     expect(posted.map((t) => JSON.parse(t).method)).toEqual(["m", "n"]);
+  });
+
+  it("warn once on the console when the window offers no host", () => {
+    setModuleBindingForTest(null);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      moduleChannels().channel("c").invokeMethod("m");
+      modulePlatform().closeModule();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toMatch(/^No host: .*npm start/);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("share one hub and one platform channel until a test substitutes the binding", () => {

@@ -14,7 +14,9 @@ function configuredHostOrigin(): string | undefined {
 }
 
 export function moduleChannels(): ChannelHub {
-  hub ??= createChannelHub(substitute ?? pickBinding(window, configuredHostOrigin()));
+  hub ??= createChannelHub(
+    substitute ?? pickBinding(window, configuredHostOrigin(), (line) => console.warn(line)),
+  );
   return hub;
 }
 

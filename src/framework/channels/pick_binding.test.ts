@@ -36,13 +36,28 @@ describe("pickBinding", () => {
     expect(fake.posted).toEqual([{ text: "t", targetOrigin: target }]);
   });
 
-  it("has no host as a top-level window, or with an opaque origin", () => {
-    for (const fake of [createFakeFrameWindow(OWN, { top: true }), createFakeFrameWindow("null")]) {
-      const binding = pickBinding(fake.win);
-      binding.send("t");
-      expect(fake.posted).toEqual([]);
-      expect(fake.listenerCount).toBe(0);
-    }
+  it.each([
+    ["as a top-level window", createFakeFrameWindow(OWN, { top: true }), /not in a frame.*glimraHost/],
+    ["in a frame of opaque origin", createFakeFrameWindow("null"), /opaque origin \(null/],
+  ])("has no host %s, and says so once, with the way to a host", (_, fake, why) => {
+    const warnings: string[] = [];
+    const binding = pickBinding(fake.win, undefined, (line) => warnings.push(line));
+    binding.send("t");
+    expect(fake.posted).toEqual([]);
+    expect(fake.listenerCount).toBe(0);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(why);
+    expect(warnings[0]).toMatch(/no answer will come.*npm start.*host page/);
+  });
+
+  it("says nothing when it finds a host", () => {
+    const warnings: string[] = [];
+    const framed = createFakeFrameWindow(OWN);
+    pickBinding(framed.win, undefined, (line) => warnings.push(line));
+    const native = createFakeFrameWindow(OWN, { top: true });
+    native.win["webkit"] = { messageHandlers: { glimraHost: { postMessage() {} } } };
+    pickBinding(native.win, undefined, (line) => warnings.push(line));
+    expect(warnings).toEqual([]);
   });
 });
 

@@ -6,10 +6,12 @@ import {
   isExactOrigin,
 } from "./binding";
 import {
+  ANDROID_OBJECT_NAME,
   createAndroidBinding,
   createIosBinding,
   findAndroidHostObject,
   findIosMessageHandler,
+  IOS_HANDLER_NAME,
 } from "./native_bindings";
 
 /**
@@ -28,12 +30,22 @@ export function resolveHostOrigin(ownOrigin: string, configured: string | undefi
 
 export type PickWindow = FrameWindow & { readonly location: { readonly origin: string } };
 
+const NO_ANSWERS =
+  "so requests go nowhere and no answer will come (lists stay empty, closing does nothing). " +
+  "To try the module in a browser, run `npm start` and open the host page it prints, which shows the " +
+  "module in a phone frame.";
+
 /**
  * A native host's object when present, else the parent window when the module runs in a frame, else
- * no host at all. An opaque own origin (a file or a sandboxed frame) cannot be addressed without a
- * wildcard, so it gets no frame binding either.
+ * no host at all, said once on `warn`: a module without a host looks empty rather than broken. An opaque
+ * own origin (a file or a sandboxed frame) cannot be addressed without a wildcard, so it gets no frame
+ * binding either.
  */
-export function pickBinding(win: PickWindow, configuredOrigin?: string): Binding {
+export function pickBinding(
+  win: PickWindow,
+  configuredOrigin?: string,
+  warn: (line: string) => void = () => {},
+): Binding {
   const android = findAndroidHostObject(win);
   if (android) return createAndroidBinding(win, android);
   const ios = findIosMessageHandler(win);
@@ -41,6 +53,15 @@ export function pickBinding(win: PickWindow, configuredOrigin?: string): Binding
   if (win.parent !== null && (win.parent as unknown) !== win) {
     const hostOrigin = resolveHostOrigin(win.location.origin, configuredOrigin);
     if (isExactOrigin(hostOrigin)) return createFrameBinding(win, hostOrigin);
+    warn(
+      `No host: the module runs in a frame of opaque origin (${win.location.origin}: a file or a ` +
+        `sandboxed frame), where it cannot tell its host's texts from anyone else's, ${NO_ANSWERS}`,
+    );
+    return createNullBinding();
   }
+  warn(
+    "No host: the module is not in a frame and finds neither the Android object " +
+      `${ANDROID_OBJECT_NAME} nor the iOS message handler ${IOS_HANDLER_NAME}, ${NO_ANSWERS}`,
+  );
   return createNullBinding();
 }
