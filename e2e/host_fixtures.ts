@@ -15,9 +15,14 @@ export interface RunningHost {
 }
 
 /** Starts `host/server.ts` as its own process on a free port with an empty in-memory store. */
-export async function startHost(options: { pageDir: string; moduleDir: string }): Promise<RunningHost> {
+export async function startHost(options: {
+  pageDir: string;
+  moduleDir: string;
+  /** More command-line options. */
+  args?: readonly string[];
+}): Promise<RunningHost> {
   const args = ["--import", "tsx", "host/server.ts", "--port", "0", "--db", ":memory:"];
-  args.push("--page-dir", options.pageDir, "--module-dir", options.moduleDir);
+  args.push("--page-dir", options.pageDir, "--module-dir", options.moduleDir, ...(options.args ?? []));
   const child: ChildProcess = spawn(process.execPath, args, { cwd: repo, stdio: ["ignore", "pipe", "pipe"] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = "";
@@ -97,6 +102,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   builtHost: async ({ page, hostPageDir }, use) => {
     requireBuiltModule();
     const host = await startHost({ pageDir: hostPageDir, moduleDir: builtModuleDir });
+    await page.setViewportSize({ width: 1280, height: 720 });
     await page.goto(host.url);
     await expect(page.getByText("bridge: open")).toBeVisible();
     await expect(page.getByText("controls: open")).toBeVisible();
