@@ -13,7 +13,7 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** URL of the built module's index.html; the module runs as the top page, without a host. */
   moduleUrl: string;
-  /** Console lines the page wrote, in order. */
+  /** The plain console lines (console.log) the page wrote, in order; warnings are not among them. */
   consoleLines: string[];
   /** A host scripted by the test, holding the module in an iframe; call open() first. */
   host: ScriptedHost;
@@ -37,7 +37,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
-    page.on("console", (msg) => lines.push(msg.text()));
+    page.on("console", (msg) => {
+      if (msg.type() === "log") lines.push(msg.text());
+    });
     await use(lines);
   },
 });

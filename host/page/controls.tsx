@@ -20,7 +20,7 @@ const LATENCY_PRESETS = [
   { label: "300 ms", minMs: 300, maxMs: 300 },
   { label: "1 s", minMs: 1000, maxMs: 1000 },
   { label: "3 s", minMs: 3000, maxMs: 3000 },
-  { label: "0–1 s at random", minMs: 0, maxMs: 1000 },
+  { label: "0–1000 ms at random", minMs: 0, maxMs: 1000 },
 ] as const;
 
 const NEXT_CODE_ACCEPTED = "a code is a whole number; 200 does the work, any other code fails it undone.";
