@@ -1,9 +1,11 @@
-// Takes the README's picture of the host page: a seeded in-memory host, the module on its list screen.
+// Takes the README's picture of the host page: a seeded in-memory host whose desk draws latencies, the
+// module on its list screen.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
+import { DEFAULT_RANDOM_SETTINGS } from "./desk_settings";
 import { startHostServer } from "./host_server";
 import { buildHostPage } from "./page_build";
 import { sampleNotes } from "./seed";
@@ -14,7 +16,13 @@ const pageDir = mkdtempSync(join(tmpdir(), "reading-note-host-shot-"));
 const store = new NoteStore({ path: ":memory:" });
 store.addAll(sampleNotes(new Date()));
 await buildHostPage(pageDir);
-const server = await startHostServer({ store, pageDir, moduleDir: resolve("dist/module"), port: 0 });
+const server = await startHostServer({
+  store,
+  pageDir,
+  moduleDir: resolve("dist/module"),
+  port: 0,
+  desk: { seed: 7, settings: { ...DEFAULT_RANDOM_SETTINGS, latency: { minMs: 0, maxMs: 300 } } },
+});
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });

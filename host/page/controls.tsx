@@ -20,7 +20,7 @@ const LATENCY_PRESETS = [
   { label: "300 ms", minMs: 300, maxMs: 300 },
   { label: "1 s", minMs: 1000, maxMs: 1000 },
   { label: "3 s", minMs: 3000, maxMs: 3000 },
-  { label: "0–1000 ms at random", minMs: 0, maxMs: 1000 },
+  { label: "0–1000 ms", minMs: 0, maxMs: 1000 },
 ] as const;
 
 const NEXT_CODE_ACCEPTED = "a code is a whole number; 200 does the work, any other code fails it undone.";
@@ -215,6 +215,7 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
         <SettingField
           label="Random seed"
           name="Random seed"
+          class="wide"
           value={String(state.seed)}
           accepted={`${ACCEPTED.seed}; the same seed gives the same delays, swaps, failures and drops`}
           parse={parseSeed}
@@ -228,7 +229,14 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
           </button>
         </p>
         <p class="muted">
-          Same start: <code class="command">{commandLine(state)}</code>
+          Repeat this run:{" "}
+          <code class="command">
+            {commandLine(state)
+              .split(" ")
+              .map((word, i) => (
+                <span key={i}>{i > 0 ? ` ${word}` : word}</span>
+              ))}
+          </code>
         </p>
         {state.parked && (
           <p class="armed">
