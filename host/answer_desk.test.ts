@@ -228,7 +228,10 @@ describe("answer desk playing an unreliable host", () => {
 
   it("keeps its draws in step whatever the one-shot controls do, and starts again on reseed", () => {
     const delays = (r: ReturnType<typeof run>) =>
-      r.fates.map((f) => `${f.answer.requestId}:${f.answer.fate.delayMs}`).sort();
+      r.fates
+        .filter((f) => f.answer.requestId !== 1n)
+        .map((f) => `${f.answer.requestId}:${f.answer.fate.delayMs}`)
+        .sort();
     const plain = run(9, unreliable, 10);
     const forced = run(9, unreliable, 10, (f) => {
       f.desk.forceNext("getReadingNotes", 500n);
@@ -238,17 +241,20 @@ describe("answer desk playing an unreliable host", () => {
     expect(forced.fates.find((f) => f.answer.requestId === 1n)!.answer.fate).toMatchObject({
       failed: "chosen",
       dropped: "next",
+      delayMs: 0,
     });
 
-    const f = fixture({ seed: 9, settings: settings(unreliable) });
-    f.desk.configure({ hold: true });
+    const f = fixture({ seed: 9, settings: settings({ latency: { minMs: 0, maxMs: 300 } }) });
     for (const id of [1n, 2n, 3n]) f.take(id);
+    f.advance(300);
     f.desk.reseed(9);
     expect(f.desk.view()).toMatchObject({ seed: 9, drawn: 0 });
     for (const id of [4n, 5n, 6n]) f.take(id);
-    f.desk.releaseAll("arrival");
-    const held = f.fates.map((x) => x.answer.fate.delayMs);
-    expect(held.slice(3)).toEqual(held.slice(0, 3));
+    f.advance(300);
+    const byRequest = (ids: bigint[]) =>
+      ids.map((id) => f.fates.find((x) => x.answer.requestId === id)!.answer.fate.delayMs);
+    expect(byRequest([4n, 5n, 6n])).toEqual(byRequest([1n, 2n, 3n]));
+    expect(new Set(byRequest([1n, 2n, 3n])).size).toBeGreaterThan(1);
   });
 
   it("sends nothing kept back for a swap after dispose", () => {

@@ -9,7 +9,7 @@ export type Schedule = (fn: () => void, ms: number) => () => void;
 
 /** What the desk did to one answer, for the message log. */
 export interface Fate {
-  /** The latency drawn for it. */
+  /** The latency it waited out; 0 for answers held or dropped. */
   delayMs: number;
   failed: "chosen" | "random" | null;
   dropped: "next" | "random" | null;
@@ -96,7 +96,7 @@ export class AnswerDesk {
     ] as [number, number, number, number];
     this.#drawn++;
     const fate: Fate = {
-      delayMs: latency.minMs + Math.floor(delayDraw * (latency.maxMs - latency.minMs + 1)),
+      delayMs: 0,
       failed: null,
       dropped: null,
       held: false,
@@ -135,6 +135,7 @@ export class AnswerDesk {
       return;
     }
     this.#hooks.changed();
+    fate.delayMs = latency.minMs + Math.floor(delayDraw * (latency.maxMs - latency.minMs + 1));
     const swap = swapDraw < reorder;
     if (fate.delayMs === 0) {
       this.#due(answer, swap);

@@ -37,6 +37,7 @@ export const USAGE = `Usage: tsx host/server.ts [options]
   --seed-if-empty    add the sample notes at start when the store has none
   --module-dir DIR   the built module to serve at /module/ (default dist/module)
   --page-dir DIR     a host page built before (tsx host/page_build.ts DIR); by default it is built at start
+  --help             show this text
 
 The answer desk, as each page starts it (the page can change it):
   --latency MS|A-B   wait MS before each answer, or a random time from A to B ms (e.g. 0-300)
@@ -44,8 +45,7 @@ The answer desk, as each page starts it (the page can change it):
   --fail SHARE       fail this share of answers with --fail-code; the work is then not done
   --fail-code N      the code of those failures (default ${DEFAULT_FAIL_CODE})
   --drop SHARE       never send this share of answers; the work is done
-  --random-seed N    start the draws from N, so that a run can be repeated (default: drawn at start)
-  --help             show this text`;
+  --random-seed N    start the draws from N, so that a run can be repeated (default: drawn at start)`;
 
 export class CliError extends Error {}
 

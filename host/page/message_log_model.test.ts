@@ -84,6 +84,31 @@ describe("inspector log", () => {
     });
   });
 
+  it("tells on the answer's row what the desk did to it, and on a host row what it dropped", () => {
+    const log = new InspectorLog();
+    log.addWire("toHost", call(REQUEST_CHANNEL, 1, "getReadingNotes"), 0);
+    log.addWire("toHost", call(REQUEST_CHANNEL, 2, "getReadingNotes"), 1);
+    log.addWire("toHost", call(REQUEST_CHANNEL, 3, "getReadingNotes"), 2);
+    log.addAnswer(answer("2", "1", "sent", { delayMs: 120, sentAhead: "1" }), 130);
+    log.addWire("toModule", call(RESPONSE_CHANNEL, 1, "getReadingNotesResponse", '"{}"'), 130);
+    log.addAnswer(answer("1", "2", "sent", { sentAfter: "2", failed: "random" }), 130);
+    log.addWire("toModule", call(RESPONSE_CHANNEL, 2, "getReadingNotesResponse", '"{}"'), 130);
+    log.addAnswer(answer("3", null, "dropped", { dropped: "random", failed: "random" }), 140);
+    const rows = log.rows();
+    expect(rows.map((r) => r.desk ?? null)).toEqual([
+      null,
+      null,
+      null,
+      "delayed 120 ms · swapped: sent ahead of the answer to #1",
+      "failed at random with code 200, not done · swapped: sent after the answer to #2",
+      null,
+    ]);
+    expect(rows[5]!.entry).toMatchObject({
+      kind: "host",
+      text: "Answer to request #3 (code 200) dropped at random by the host. Before that: failed at random with code 200, not done.",
+    });
+  });
+
   it("filters by method, replies going with their calls", () => {
     const log = new InspectorLog();
     log.addWire("toHost", call(REQUEST_CHANNEL, 1, "addReadingNote"), 0);
