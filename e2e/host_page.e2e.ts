@@ -97,6 +97,11 @@ test.describe("the host page's fields", () => {
       );
       await expect(field).toHaveValue(text);
       await expect(field).toHaveAttribute("aria-invalid", "true");
+      // Shown right under the field, not only told to a screen reader.
+      const note = page.locator(".field-note.refused");
+      await expect(note).toBeVisible();
+      const [fieldBox, noteBox] = [(await field.boundingBox())!, (await note.boundingBox())!];
+      expect(noteBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(12);
       await expect(page.getByRole("button", { name: "none" })).toHaveClass(/\bon\b/);
     }
     await field.fill("0-300");
@@ -209,14 +214,14 @@ test.describe("the answer desk as an unreliable host", () => {
 
 test.describe("the module without a host", () => {
   test("warns once on the console, and not when it runs in the host page", async ({ page, builtHost }) => {
-    const warnings = (target: typeof page) => {
-      const seen: string[] = [];
-      target.on("console", (m) => {
-        if (m.type() === "warning") seen.push(m.text());
-      });
+    const consoleOf = (target: typeof page) => {
+      const seen: { type: string; text: string }[] = [];
+      target.on("console", (m) => seen.push({ type: m.type(), text: m.text() }));
       return seen;
     };
-    const inHost = warnings(page);
+    const warnings = (seen: { type: string; text: string }[]) =>
+      seen.filter((m) => m.type === "warning").map((m) => m.text);
+    const inHost = consoleOf(page);
     await page.reload();
     await expect(page.getByText("bridge: open")).toBeVisible();
     const module = page.frameLocator("iframe[title=Module]");
@@ -224,15 +229,17 @@ test.describe("the module without a host", () => {
     await expect(page.locator(".row-method", { hasText: /^getReadingNotesResponse$/ }).first()).toBeVisible();
 
     const alone = await page.context().newPage();
-    const aloneWarnings = warnings(alone);
+    const aloneConsole = consoleOf(alone);
     await alone.goto(`${builtHost.url}module/index.html#/reading_note_page`);
     await expect(alone.getByText("还没有读书笔记哦")).toBeVisible();
     await alone.getByRole("button", { name: "返回" }).click();
     await alone.waitForTimeout(300);
-    expect(aloneWarnings).toHaveLength(1);
-    expect(aloneWarnings[0]).toMatch(
+    expect(warnings(aloneConsole)).toHaveLength(1);
+    expect(warnings(aloneConsole)[0]).toMatch(
       /^No host: the module is not in a frame .* no answer will come .*npm start/,
     );
-    expect(inHost.filter((w) => w.startsWith("No host"))).toEqual([]);
+    // The module's own lines in the frame do reach this listener, and none of them is the warning.
+    expect(inHost.some((m) => m.text.startsWith("method:getReadingNotes"))).toBe(true);
+    expect(warnings(inHost).filter((w) => w.startsWith("No host"))).toEqual([]);
   });
 });
