@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
 import { SmartRefresher } from "../framework/refresh";
@@ -21,31 +21,22 @@ export function ReadingNotePage() {
 
 function _ReadingNotePageState() {
   const _controller = useController(ReadingNotePageController);
-  const [selectedBookName, setSelectedBookName] = useState(allBooksName);
 
   // The first page, when the screen is first built; the pull-down indicator stays at rest.
   useLayoutEffect(() => _controller.onRefresh(allBooksName), [_controller]);
 
-  const chooseBook = (name: string) => {
-    const book = name === "" ? allBooksName : name;
-    setSelectedBookName(book);
-    _controller.onRefresh(book);
-  };
+  // The drop-downs show the controller's filter: the one its rows are for, or the one it asks for.
+  const chooseBook = (name: string) => _controller.onRefresh(name);
   const chooseSort = (sort: string) => {
     _controller.sortOption = sort;
-    _controller.onRefresh(selectedBookName);
+    _controller.onRefresh(_controller.selectedBookName);
   };
 
   return (
     <div class="screen note-page">
       <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />
       <div class="note-page__body">
-        {_createContent({
-          controller: _controller,
-          selectedBookName,
-          onBook: chooseBook,
-          onSort: chooseSort,
-        })}
+        {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
       </div>
     </div>
   );
@@ -53,20 +44,38 @@ function _ReadingNotePageState() {
 
 interface ContentProps {
   controller: ReadingNotePageController;
-  selectedBookName: string;
   onBook: (name: string) => void;
   onSort: (sort: string) => void;
 }
 
-function _createContent({ controller, selectedBookName, onBook, onSort }: ContentProps) {
+function _createContent({ controller, onBook, onSort }: ContentProps) {
   const scale = useScale();
   const notes = controller.readingNotes;
-  if (notes.length === 0) return <EmptyPage text="还没有读书笔记哦" />;
+  const refresh = () => controller.onRefresh(controller.selectedBookName);
+  if (notes.length === 0) {
+    // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
+    return (
+      <OverScrollBehavior>
+        <SmartRefresher
+          class="note-list"
+          controller={controller.refreshController}
+          enablePullDown
+          onRefresh={refresh}
+          itemCount={0}
+          itemHeight={scale.h(120)}
+          renderItem={() => null}
+          empty={
+            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
+          }
+        />
+      </OverScrollBehavior>
+    );
+  }
   return (
     <div class="note-page__content">
       <div class="note-filter">
         <span class="note-filter__label">筛选：</span>
-        {createBookNameDropdownMenu(controller, selectedBookName, onBook)}
+        {createBookNameDropdownMenu(controller, onBook)}
         <span class="note-filter__label note-filter__label--sort">排序:</span>
         {createSortDropdownMenu(controller, onSort)}
       </div>
@@ -76,8 +85,8 @@ function _createContent({ controller, selectedBookName, onBook, onSort }: Conten
           controller={controller.refreshController}
           enablePullDown
           enablePullUp
-          onRefresh={() => controller.onRefresh(selectedBookName)}
-          onLoading={() => controller.onLoading(selectedBookName)}
+          onRefresh={refresh}
+          onLoading={() => controller.onLoading(controller.selectedBookName)}
           itemCount={notes.length}
           itemHeight={scale.h(120)}
           renderItem={(i) => (
@@ -134,11 +143,8 @@ export function bookDropdownItems(bookNames: Iterable<string>, selectedBookName:
   return items;
 }
 
-function createBookNameDropdownMenu(
-  controller: ReadingNotePageController,
-  selectedBookName: string,
-  onBook: (name: string) => void,
-) {
+function createBookNameDropdownMenu(controller: ReadingNotePageController, onBook: (name: string) => void) {
+  const selectedBookName = controller.selectedBookName;
   return (
     <Dropdown
       items={bookDropdownItems(controller.bookNames, selectedBookName)}

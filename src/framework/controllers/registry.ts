@@ -1,6 +1,12 @@
 /** Base of the controllers the registry manages: listeners in a Set, update() rebuilds every bound view. */
 export abstract class Controller {
   private readonly listeners = new Set<() => void>();
+  private builds = 0;
+
+  /** Changes with every update(): what a bound view last built from. */
+  get version(): number {
+    return this.builds;
+  }
 
   /** Runs once, after the frame in which the controller was created. */
   onReady(): void {}
@@ -9,6 +15,7 @@ export abstract class Controller {
   onClose(): void {}
 
   update(): void {
+    this.builds += 1;
     for (const l of [...this.listeners]) l();
   }
 

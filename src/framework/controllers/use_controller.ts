@@ -1,4 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
+import { useCallback, useState } from "preact/hooks";
+import { useExternal } from "../external";
 import type { Controller, ControllerRegistry, ControllerType } from "./registry";
 
 /** The application's controller registry, reachable from bindings and screens. Set by the app root. */
@@ -19,7 +20,7 @@ export function useController<T extends Controller>(type: ControllerType<T>): T 
     if (!found) throw new Error(`no controller registered for ${type.name}`);
     return found;
   });
-  const [, setVersion] = useState(0);
-  useEffect(() => controller.subscribe(() => setVersion((v) => v + 1)), [controller]);
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  useExternal(subscribe, () => controller.version);
   return controller;
 }

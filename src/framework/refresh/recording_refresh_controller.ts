@@ -2,7 +2,14 @@ import { RefreshController } from "./refresh_controller";
 
 /** The operations by which a list's owner ends its gestures. */
 export type RefreshOperation =
-  "refreshCompleted" | "refreshFailed" | "loadComplete" | "loadNoData" | "loadFailed" | "resetNoData";
+  | "refreshCompleted"
+  | "refreshFailed"
+  | "loadComplete"
+  | "loadNoData"
+  | "loadFailed"
+  | "resetNoData"
+  | "endRefreshQuietly"
+  | "endLoadQuietly";
 
 /**
  * A refresh controller that also logs the owner's operations in call order, for tests of the
@@ -39,6 +46,16 @@ export class RecordingRefreshController extends RefreshController {
   override resetNoData(): void {
     this.operations.push("resetNoData");
     super.resetNoData();
+  }
+
+  override endRefreshQuietly(): void {
+    this.operations.push("endRefreshQuietly");
+    super.endRefreshQuietly();
+  }
+
+  override endLoadQuietly(): void {
+    this.operations.push("endLoadQuietly");
+    super.endLoadQuietly();
   }
 
   /** Forgets what was logged, e.g. between the steps of one test. */

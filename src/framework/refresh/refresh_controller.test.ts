@@ -15,7 +15,9 @@ type Step =
   | "loadComplete"
   | "loadNoData"
   | "loadFailed"
-  | "resetNoData";
+  | "resetNoData"
+  | "endRefreshQuietly"
+  | "endLoadQuietly";
 
 function apply(c: RefreshController, step: Step): void {
   if (step === "pullHeader+" || step === "pullHeader-") c.pullHeader(step === "pullHeader+");
@@ -252,6 +254,37 @@ describe("RefreshController", () => {
       given: [...loading, "loadFailed", ...refreshing],
       step: "refreshFailed",
       expected: { header: "failed", footer: "failed" },
+    },
+    // a gesture whose answer was dropped ends without a completed or failed state
+    {
+      name: "a refresh ended quietly",
+      given: refreshing,
+      step: "endRefreshQuietly",
+      expected: { header: "idle", footer: "idle" },
+    },
+    {
+      name: "a quiet end while no refresh runs",
+      given: ["pullHeader+"],
+      step: "endRefreshQuietly",
+      expected: { header: "canRefresh", footer: "idle" },
+    },
+    {
+      name: "a load ended quietly",
+      given: loading,
+      step: "endLoadQuietly",
+      expected: { header: "idle", footer: "idle" },
+    },
+    {
+      name: "a load after a failure ended quietly returns to the failure",
+      given: [...loading, "loadFailed", ...loading],
+      step: "endLoadQuietly",
+      expected: { header: "idle", footer: "failed" },
+    },
+    {
+      name: "a quiet end of a load leaves no more data alone",
+      given: ["loadNoData"],
+      step: "endLoadQuietly",
+      expected: { header: "idle", footer: "noMore" },
     },
   ];
 

@@ -31,6 +31,8 @@ const initialState: RefreshState = { header: "idle", footer: "idle" };
  * - loadNoData always puts the footer at no more data, ending a load in flight or dropping a
  *   pull-up in progress; only resetNoData takes it back to idle.
  * - A failed footer can be pulled again; a pull released short of the trigger returns it to failed.
+ * - endRefreshQuietly / endLoadQuietly end a refresh or load in flight whose answer was dropped,
+ *   without a completed or failed state: the header closes at once, the footer returns to rest.
  */
 export class RefreshController {
   private current: RefreshState = initialState;
@@ -137,6 +139,14 @@ export class RefreshController {
     if (this.current.footer !== "loading") return;
     this.footerRest = "failed";
     this.set({ footer: "failed" });
+  }
+
+  endRefreshQuietly(): void {
+    if (this.current.header === "refreshing") this.set({ header: "idle" });
+  }
+
+  endLoadQuietly(): void {
+    if (this.current.footer === "loading") this.set({ footer: this.footerRest });
   }
 
   resetNoData(): void {

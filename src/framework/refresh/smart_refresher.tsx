@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useExternal } from "../external";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
 import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
@@ -21,6 +22,8 @@ export interface SmartRefresherProps {
   /** Every row's height in logical pixels. */
   itemHeight: number;
   renderItem: (index: number) => ComponentChildren;
+  /** Shown in place of the rows while there are none, over the whole view, pullable like them. */
+  empty?: ComponentChildren;
   /** A stable key per row; the index by default. */
   itemKey?: (index: number) => string | number;
   /** Rows rendered beyond either edge of the view. */
@@ -30,12 +33,8 @@ export interface SmartRefresherProps {
 
 /** The controller's current state; the component rebuilds on every change. */
 export function useRefreshState(controller: RefreshController): RefreshState {
-  const [state, setState] = useState(controller.state);
-  useEffect(() => {
-    setState(controller.state);
-    return controller.subscribe((next) => setState(next));
-  }, [controller]);
-  return state;
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useExternal(subscribe, () => controller.state);
 }
 
 function restOffset(state: RefreshState, config: RefreshConfig): number {
@@ -219,9 +218,15 @@ export function SmartRefresher(props: SmartRefresherProps) {
       <div class="smart-refresher__scroller" ref={scrollerRef}>
         <div class="smart-refresher__content" ref={contentRef}>
           {(props.enablePullDown ?? true) && <ClassicHeader state={state.header} config={config} />}
-          <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
-            {rows}
-          </div>
+          {itemCount === 0 && props.empty !== undefined ? (
+            <div class="smart-refresher__empty" style={{ minHeight: `${viewportHeight}px` }}>
+              {props.empty}
+            </div>
+          ) : (
+            <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
+              {rows}
+            </div>
+          )}
           {footerShown && <ClassicFooter state={state.footer} config={config} />}
         </div>
       </div>

@@ -1,15 +1,12 @@
-import { useEffect, useState } from "preact/hooks";
+import { useCallback } from "preact/hooks";
+import { useExternal } from "../external";
 import { defaultToastController } from "./default_toast";
 import type { Toast, ToastController } from "./toast_controller";
 import "./toast.css";
 
 export function useToast(controller: ToastController): Toast | null {
-  const [toast, setToast] = useState(controller.current);
-  useEffect(() => {
-    setToast(controller.current);
-    return controller.subscribe(setToast);
-  }, [controller]);
-  return toast;
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useExternal(subscribe, () => controller.current);
 }
 
 /**

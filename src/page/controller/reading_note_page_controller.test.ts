@@ -3,9 +3,16 @@ import { ReadingNote } from "../../bean/reading_note";
 import { ResponseEntity } from "../../bean/response_entity";
 import { AppNavigator, createMemoryHistoryPort } from "../../framework/navigator";
 import { RecordingRefreshController } from "../../framework/refresh/recording_refresh_controller";
+import { createMemoryScheduler } from "../../framework/refresh/scheduler";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import type { JsonObject, JsonValue } from "../../utils/json_text";
-import { type NoteAdapter, noteEditOf, ReadingNotePageController } from "./reading_note_page_controller";
+import { NoteHostTwin, rowOrigin } from "./note_host_twin";
+import {
+  type NoteAdapter,
+  type NoteEdit,
+  noteEditOf,
+  ReadingNotePageController,
+} from "./reading_note_page_controller";
 
 function fakeAdapter() {
   const requests: string[] = [];
@@ -111,7 +118,9 @@ describe("ReadingNotePageController list answers", () => {
     const t = setup();
     t.controller.sortOption = "章节正序";
     t.controller.onRefresh("红楼梦");
+    t.answer("getReadingNotesResponse", { code: 200, data: notes(15, () => "红楼梦") });
     t.controller.onLoading("红楼梦");
+    t.answer("getReadingNotesResponse", { code: 200, data: notes(15, () => "红楼梦", 15) });
     t.controller.onLoading("红楼梦");
     expect(t.requests).toEqual([
       "get 红楼梦 章节正序 0 15",
@@ -142,6 +151,7 @@ describe("ReadingNotePageController list answers", () => {
     const t = setup();
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
+    t.refresh.requestRefresh();
     t.controller.onRefresh("全部");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", fields as { code?: JsonValue; data?: JsonValue });
@@ -151,14 +161,16 @@ describe("ReadingNotePageController list answers", () => {
     expect(t.updates()).toBe(2);
   });
 
-  it("a failed later page takes the increment back, so the next pull-up asks for that page again", () => {
+  it("a failed later page leaves the rows, so the next pull-up asks for that page again", () => {
     const t = setup();
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
+    t.refresh.requestLoading();
     t.controller.onLoading("全部");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", { code: 500 });
     expect(t.refresh.operations).toEqual(["loadFailed"]);
+    t.refresh.requestLoading();
     t.controller.onLoading("全部");
     expect(t.requests.slice(-2)).toEqual(["get 全部 时间倒序 1 15", "get 全部 时间倒序 1 15"]);
   });
@@ -222,7 +234,9 @@ describe("ReadingNotePageController add, update and delete answers", () => {
       const t = setup();
       t.nav.pushNamed("/reading_note_page");
       t.controller.onRefresh("书1");
+      t.answer("getReadingNotesResponse", { code: 200, data: notes(15, () => "书1") });
       t.controller.onLoading("书1");
+      t.answer("getReadingNotesResponse", { code: 200, data: notes(15, () => "书1", 15) });
       const result = t.nav.pushNamed(route);
       const note = withNote();
       if (kind === "add") t.controller.saveReadingNote(note);
@@ -299,5 +313,232 @@ describe("ReadingNotePageController add, update and delete answers", () => {
     expect(t.toasts).toEqual(["更新失败：503"]);
     expect(t.nav.current?.name).toBe("/reading_note_update_page");
     expect(t.updates()).toBe(1);
+  });
+});
+
+/**
+ * The controller against a host twin that holds every list request until the test answers it,
+ * with the list view's side played by hand: a pull starts its gesture on the refresh controller,
+ * which asks the controller as the list wrapper does.
+ */
+function overlapSetup(sizes: Record<string, number> = { 书0: 40, 书1: 20, 书2: 3 }) {
+  const host = new NoteHostTwin(sizes);
+  const refresh = new RecordingRefreshController();
+  const clock = createMemoryScheduler();
+  const nav = new AppNavigator({
+    routes: ["/", "/reading_note_page", "/reading_note_update_page"].map((name) => ({
+      name,
+      page: () => null,
+    })),
+    closeModule: () => {},
+    history: createMemoryHistoryPort(),
+  });
+  nav.start("/");
+  nav.pushNamed("/reading_note_page");
+  const toasts: string[] = [];
+  const controller = new ReadingNotePageController({
+    adapter: () => host.adapter,
+    navigator: () => nav,
+    toast: (t) => toasts.push(t),
+    refreshController: refresh,
+    scheduler: clock,
+  });
+  controller.onReady();
+  const view = { book: "全部" };
+  refresh.subscribe((next, previous) => {
+    if (next.header === "refreshing" && previous.header !== "refreshing") controller.onRefresh(view.book);
+    if (next.footer === "loading" && previous.footer !== "loading") controller.onLoading(view.book);
+  });
+  const pullDown = () => {
+    refresh.pullHeader(true);
+    return refresh.requestRefresh();
+  };
+  const pullUp = () => {
+    refresh.pullFooter(true);
+    return refresh.requestLoading();
+  };
+  const chooseBook = (book: string) => {
+    view.book = book;
+    controller.onRefresh(book);
+  };
+  const rows = () => controller.readingNotes.map((n) => rowOrigin(n.note));
+  /** The rows as "book sort first..last". */
+  const shown = () => {
+    const r = rows();
+    return r.length === 0 ? "" : `${r[0]!.bookName} ${r[0]!.sort} ${r[0]!.position}..${r.at(-1)!.position}`;
+  };
+  return { host, refresh, clock, nav, controller, view, toasts, pullDown, pullUp, chooseBook, rows, shown };
+}
+
+/** A list shown with its first page of all books (15 rows). */
+function shownFirstPage(sizes?: Record<string, number>) {
+  const t = overlapSetup(sizes);
+  t.controller.onRefresh("全部");
+  t.host.answerOldest();
+  t.refresh.clearOperations();
+  return t;
+}
+
+describe("ReadingNotePageController with overlapping list requests", () => {
+  it.each([
+    ["another book", (t: ReturnType<typeof overlapSetup>) => t.chooseBook("书1"), "书1 时间倒序 0..14"],
+    [
+      "another sort",
+      (t: ReturnType<typeof overlapSetup>) => {
+        t.controller.sortOption = "章节正序";
+        t.controller.onRefresh(t.view.book);
+      },
+      "全部 章节正序 0..14",
+    ],
+    [
+      "an add answer",
+      (t: ReturnType<typeof overlapSetup>) => t.host.send("addReadingNoteResponse", { code: 200 }),
+      "全部 时间倒序 0..14",
+    ],
+  ])("a pull-up overtaken by %s ends its gesture, and both gestures work again", (_, overtake, rows) => {
+    const t = shownFirstPage();
+    expect(t.pullUp()).toBe(true);
+    overtake(t);
+    while (t.host.unanswered.length > 0) t.host.answerOldest();
+    expect(t.refresh.state).toEqual({ header: "idle", footer: "idle" });
+    expect(t.shown()).toBe(rows);
+    expect(t.pullUp()).toBe(true);
+    expect(t.host.asks.at(-1)).toMatchObject({ page: 1 });
+  });
+
+  it.each([
+    ["fails", { code: 500 }],
+    ["succeeds", undefined],
+  ] as const)(
+    "a pull-up during a book change's refresh whose answer %s shows the new book's first page",
+    (_, first) => {
+      const t = shownFirstPage();
+      t.chooseBook("书0");
+      expect(t.pullUp()).toBe(true);
+      t.host.answerOldest(first);
+      while (t.host.unanswered.length > 0) t.host.answerOldest();
+      expect(t.shown()).toBe("书0 时间倒序 0..14");
+      expect(t.refresh.footer).toBe("idle");
+      t.pullUp();
+      expect(t.host.asks.at(-1)).toMatchObject({ bookName: "书0", page: 1 });
+    },
+  );
+
+  it("sends one list request at a time; the newest waiting one replaces the older", () => {
+    const t = shownFirstPage();
+    t.chooseBook("书0");
+    t.chooseBook("书1");
+    t.chooseBook("书2");
+    expect(t.host.unanswered).toHaveLength(1);
+    t.host.answerOldest();
+    // The answer to 书0 is dropped: a newer request waited, and it goes now.
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书2"]);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("书2 时间倒序 0..2");
+    expect(t.host.asks.map((a) => a.bookName)).toEqual(["全部", "书0", "书2"]);
+  });
+
+  it("a dropped answer ends its pull-down quietly, the newer request's answer ends the list", () => {
+    const t = shownFirstPage();
+    t.pullDown();
+    t.chooseBook("书1");
+    t.host.answerOldest();
+    expect(t.refresh.operations).toEqual(["endRefreshQuietly"]);
+    expect(t.refresh.header).toBe("idle");
+    t.host.answerOldest();
+    expect(t.shown()).toBe("书1 时间倒序 0..14");
+  });
+
+  it("a lost answer counts as failed after the wait, and the next request may go", () => {
+    const t = shownFirstPage();
+    expect(t.pullUp()).toBe(true);
+    t.host.drop(t.host.unanswered[0]!);
+    t.clock.advance(9_999);
+    expect(t.refresh.footer).toBe("loading");
+    t.clock.advance(1);
+    expect(t.refresh.footer).toBe("failed");
+    expect(t.refresh.canPullDown).toBe(true);
+    expect(t.pullUp()).toBe(true);
+    expect(t.host.asks.at(-1)).toMatchObject({ page: 1 });
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..29");
+  });
+
+  it("a lost pull-down answer shows 刷新失败 after the wait; a request waiting behind it goes then", () => {
+    const t = shownFirstPage();
+    t.pullDown();
+    t.host.drop(t.host.unanswered[0]!);
+    t.chooseBook("书2");
+    t.clock.advance(10_000);
+    expect(t.refresh.operations).toEqual(["refreshFailed"]);
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书2"]);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("书2 时间倒序 0..2");
+  });
+
+  it("takes its wait from the options", () => {
+    const host = new NoteHostTwin({ 书0: 3 });
+    const clock = createMemoryScheduler();
+    const refresh = new RecordingRefreshController();
+    const c = new ReadingNotePageController({
+      adapter: () => host.adapter,
+      refreshController: refresh,
+      scheduler: clock,
+      answerWaitMs: 500,
+      toast: () => {},
+    });
+    c.onReady();
+    c.onRefresh("全部");
+    c.onRefresh("书0");
+    clock.advance(500);
+    expect(host.asks).toHaveLength(2);
+    c.onClose();
+    clock.advance(100_000);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it("a pull-up after a lost answer whose late answer came in the next one's place asks for the first page", () => {
+    const t = shownFirstPage();
+    t.pullUp();
+    const lost = t.host.unanswered[0]!;
+    t.clock.advance(10_000);
+    t.pullUp();
+    const second = t.host.unanswered.at(-1)!;
+    // The late answer is taken for the second request's; then the second's own answer comes.
+    t.host.answerList(lost, { code: 200, data: t.host.page({ ...lost, page: 2 }) });
+    t.host.answerList(second);
+    t.pullUp();
+    expect(t.host.asks.at(-1)).toMatchObject({ page: 0 });
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+  });
+});
+
+describe("ReadingNotePageController overlapping updates", () => {
+  function edited(note: ReadingNote, text: string): NoteEdit {
+    note.note = text;
+    return noteEditOf(note);
+  }
+
+  it.each([
+    // codes of the first and the second answer, the note's text after both
+    [[500, 200], "第二次"],
+    [[200, 500], "第一次"],
+    [[500, 500], "原文"],
+    [[200, 200], "第二次"],
+  ] as const)("two saves answered %o leave the note at %s", (codes, text) => {
+    const t = overlapSetup();
+    t.nav.pushNamed("/reading_note_update_page");
+    const note = new ReadingNote();
+    note.note = "原文";
+    const before = noteEditOf(note);
+    edited(note, "第一次");
+    t.controller.updateReadingNote(note, before);
+    const between = noteEditOf(note);
+    edited(note, "第二次");
+    t.controller.updateReadingNote(note, between);
+    for (const code of codes) t.host.send("updateReadingNoteResponse", { code });
+    expect(note.note).toBe(text);
   });
 });

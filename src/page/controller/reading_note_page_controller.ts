@@ -3,6 +3,7 @@ import type { ResponseEntity } from "../../bean/response_entity";
 import { Controller, controllerRegistry } from "../../framework/controllers";
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
 import { RefreshController } from "../../framework/refresh/refresh_controller";
+import { browserScheduler, type Scheduler } from "../../framework/refresh/scheduler";
 import { showToast } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
 import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "../../utils/json_text";
@@ -26,7 +27,13 @@ export interface ReadingNoteControllerDeps {
   navigator?: () => AppNavigator | null;
   toast?: (text: string) => void;
   refreshController?: RefreshController;
+  /** The clock of the wait for a list answer. */
+  scheduler?: Scheduler;
+  /** How long a list request may stay unanswered before it counts as failed. */
+  answerWaitMs?: number;
 }
+
+export const defaultAnswerWaitMs = 10_000;
 
 /** The fields the update screen changes, as they were before it wrote into the note. */
 export type NoteEdit = Pick<ReadingNote, "bookName" | "chapter" | "sentence" | "note" | "state">;
@@ -37,6 +44,35 @@ export function noteEditOf(note: ReadingNote): NoteEdit {
 }
 
 type Asking = "add" | "update" | "delete";
+
+/** The book and sort of a list request, or of the rows shown. */
+export interface ListFilter {
+  readonly bookName: string;
+  readonly sort: string;
+}
+
+/** The rows shown: pages 0 to pages - 1 of one filter. */
+export interface ShownList extends ListFilter {
+  readonly pages: number;
+}
+
+/** The gesture a list request ends: the pull-down's header, the pull-up's footer, or none. */
+type Gesture = "header" | "footer" | null;
+
+interface ListIntent extends ListFilter {
+  readonly kind: "refresh" | "load";
+  readonly gesture: Gesture;
+}
+
+interface SentRequest extends ListIntent {
+  readonly page: number;
+  readonly cancelWait: () => void;
+}
+
+interface PendingUpdate {
+  readonly note: ReadingNote;
+  readonly sent: NoteEdit;
+}
 
 function codeText(code: bigint | null): string {
   return code === null ? "null" : code.toString();
@@ -64,16 +100,31 @@ export class ReadingNotePageController extends Controller {
   readonly refreshController: RefreshController;
   lastNote: ReadingNote | null = null;
 
+  /** The book the list is for, as the book drop-down shows it. */
+  selectedBookName: string = allBooksName;
+
   private readonly adapterOf: () => NoteAdapter;
   private readonly navigatorOf: () => AppNavigator | null;
   private readonly toast: (text: string) => void;
+  private readonly scheduler: Scheduler;
+  private readonly answerWaitMs: number;
   /** The screens that sent an add, update or delete, so that an answer closes only its asker. */
   private readonly askers: Record<Asking, Set<number>> = {
     add: new Set(),
     update: new Set(),
     delete: new Set(),
   };
-  private readonly edits = new Map<ReadingNote, NoteEdit>();
+  // The host's answers carry no request id: one list request at a time keeps them paired.
+  private outstanding: SentRequest | null = null;
+  private waiting: ListIntent | null = null;
+  private shown: ShownList | null = null;
+  // An answer came with no request outstanding, so one before it may have been taken for another
+  // request's (after a wait ran out): the next request asks for a first page.
+  private doubtful = false;
+  /** Update requests in the order sent; their answers come in that order. */
+  private readonly updates: PendingUpdate[] = [];
+  /** Per note, the values the host is known to hold, for a failed update to give back. */
+  private readonly confirmed = new Map<ReadingNote, NoteEdit>();
 
   constructor(deps: ReadingNoteControllerDeps = {}) {
     super();
@@ -81,6 +132,13 @@ export class ReadingNotePageController extends Controller {
     this.navigatorOf = deps.navigator ?? (() => navigatorKey.currentState);
     this.toast = deps.toast ?? showToast;
     this.refreshController = deps.refreshController ?? new RefreshController();
+    this.scheduler = deps.scheduler ?? browserScheduler;
+    this.answerWaitMs = deps.answerWaitMs ?? defaultAnswerWaitMs;
+  }
+
+  /** The filter and page count of the rows shown; null until a list answer was applied. */
+  get shownList(): ShownList | null {
+    return this.shown;
   }
 
   override onReady(): void {
@@ -89,17 +147,23 @@ export class ReadingNotePageController extends Controller {
 
   override onClose(): void {
     this.adapterOf().unregisterDataArriveListener(this._callback);
+    this.outstanding?.cancelWait();
+    this.outstanding = null;
+    this.waiting = null;
   }
 
+  /** Asks for the first page of a book with the current sort. */
   onRefresh(bookName: string): void {
     this.allBooks = bookName === allBooksName;
-    this.pageIndex = 0;
-    this.adapterOf().getReadingNotes(bookName, this.sortOption, this.pageIndex, this.pageSize);
+    this.selectedBookName = bookName;
+    const gesture = this.refreshController.header === "refreshing" && !this.owns("header") ? "header" : null;
+    this.ask({ kind: "refresh", bookName, sort: this.sortOption, gesture });
   }
 
+  /** Asks for the page after the rows shown; for other rows than those shown, the first page. */
   onLoading(bookName: string): void {
-    this.pageIndex += 1;
-    this.adapterOf().getReadingNotes(bookName, this.sortOption, this.pageIndex, this.pageSize);
+    const gesture = this.refreshController.footer === "loading" && !this.owns("footer") ? "footer" : null;
+    this.ask({ kind: "load", bookName, sort: this.sortOption, gesture });
   }
 
   onMenuTap(): void {
@@ -115,7 +179,13 @@ export class ReadingNotePageController extends Controller {
   /** `before` holds the note's values from before the update screen wrote into it, for a failed answer. */
   updateReadingNote(note: ReadingNote, before?: NoteEdit): void {
     this.lastNote = note;
-    if (before && !this.edits.has(note)) this.edits.set(note, before);
+    // While an earlier save of the note is unanswered, `before` holds its values, which the host
+    // has not confirmed; the values the host holds are those from before that save.
+    if (!this.updates.some((u) => u.note === note)) {
+      if (before) this.confirmed.set(note, before);
+      else this.confirmed.delete(note);
+    }
+    this.updates.push({ note, sent: noteEditOf(note) });
     this.markAsker("update");
     this.adapterOf().updateReadingNote(note);
   }
@@ -157,30 +227,100 @@ export class ReadingNotePageController extends Controller {
     }
   };
 
+  private owns(gesture: Gesture): boolean {
+    return this.outstanding?.gesture === gesture || this.waiting?.gesture === gesture;
+  }
+
+  /** Sends the request now, or keeps it as the one waiting, in place of an older one. */
+  private ask(intent: ListIntent): void {
+    if (this.waiting) this.endQuietly(this.waiting.gesture);
+    this.waiting = intent;
+    if (!this.outstanding) this.sendWaiting();
+  }
+
+  private sendWaiting(): void {
+    const intent = this.waiting;
+    if (!intent) return;
+    this.waiting = null;
+    const shown = this.shown;
+    const continues =
+      intent.kind === "load" &&
+      !this.doubtful &&
+      shown !== null &&
+      shown.bookName === intent.bookName &&
+      shown.sort === intent.sort;
+    const page = continues ? shown.pages : 0;
+    this.doubtful = false;
+    this.pageIndex = page;
+    let sent: SentRequest | null = null;
+    const cancelWait = this.scheduler.setTimeout(() => {
+      if (this.outstanding === sent) this.expired();
+    }, this.answerWaitMs);
+    sent = { ...intent, page, cancelWait };
+    this.outstanding = sent;
+    this.adapterOf().getReadingNotes(intent.bookName, intent.sort, page, this.pageSize);
+  }
+
+  /** The outstanding request's answer did not come in time: it failed, and is forgotten. */
+  private expired(): void {
+    const sent = this.outstanding;
+    if (!sent) return;
+    this.outstanding = null;
+    this.failed(sent);
+  }
+
   private listArrived(entity: ResponseEntity): void {
-    const refresh = this.refreshController;
-    const notes = notesOf(entity);
-    if (notes === null) {
-      if (this.pageIndex === 0) {
-        refresh.refreshFailed();
-      } else {
-        // Ask for the same page again on the next pull-up.
-        this.pageIndex -= 1;
-        refresh.loadFailed();
-      }
-      this.update();
+    const sent = this.outstanding;
+    if (!sent) {
+      // Its request's wait ran out, and it may have been taken for the next request's.
+      this.doubtful = true;
       return;
     }
-    if (this.pageIndex === 0) {
+    this.outstanding = null;
+    sent.cancelWait();
+    if (this.waiting) {
+      // The answer is for rows nobody wants any more.
+      this.endQuietly(sent.gesture);
+      this.sendWaiting();
+      return;
+    }
+    const notes = notesOf(entity);
+    if (notes === null) this.failed(sent);
+    else this.applied(sent, notes);
+  }
+
+  private failed(sent: SentRequest): void {
+    const refresh = this.refreshController;
+    if (sent.gesture === "header") refresh.refreshFailed();
+    else if (sent.gesture === "footer") refresh.loadFailed();
+    if (this.waiting) {
+      this.sendWaiting();
+    } else if (this.shown) {
+      // The drop-downs show again what the rows are.
+      this.sortOption = this.shown.sort;
+      this.selectedBookName = this.shown.bookName;
+      this.allBooks = this.selectedBookName === allBooksName;
+    }
+    this.update();
+  }
+
+  private applied(sent: SentRequest, notes: JsonObject[]): void {
+    const refresh = this.refreshController;
+    const first = sent.page === 0;
+    const allBooks = sent.bookName === allBooksName;
+    if (first) {
       this.readingNotes.length = 0;
-      if (this.allBooks) this.bookNames.clear();
+      if (allBooks) this.bookNames.clear();
     }
     for (const json of notes) {
       const note = ReadingNote.fromJson(json);
       this.readingNotes.push(note);
-      if (this.allBooks) this.bookNames.add(note.bookName);
+      if (allBooks) this.bookNames.add(note.bookName);
     }
-    if (this.pageIndex === 0) {
+    this.shown = { bookName: sent.bookName, sort: sent.sort, pages: sent.page + 1 };
+    if (first) {
+      // A pull-up that asked for other rows than those shown got a first page.
+      if (sent.gesture === "footer") refresh.endLoadQuietly();
       refresh.resetNoData();
       refresh.refreshCompleted();
     } else {
@@ -190,19 +330,30 @@ export class ReadingNotePageController extends Controller {
     this.update();
   }
 
+  private endQuietly(gesture: Gesture): void {
+    if (gesture === "header") this.refreshController.endRefreshQuietly();
+    else if (gesture === "footer") this.refreshController.endLoadQuietly();
+  }
+
   private updateArrived(entity: ResponseEntity): void {
-    const note = this.lastNote;
+    const pending = this.updates.shift();
+    const note = pending?.note ?? this.lastNote;
+    const settled = pending !== undefined && !this.updates.some((u) => u.note === pending.note);
     if (entity.code !== 200n) {
-      const before = note ? this.edits.get(note) : undefined;
-      if (note && before) {
-        Object.assign(note, before);
-        this.edits.delete(note);
+      // Give back only what the host holds, once no later save of the note can still confirm it.
+      const base = pending && this.confirmed.get(pending.note);
+      if (settled && base) {
+        Object.assign(pending.note, base);
         this.update();
       }
+      if (settled) this.confirmed.delete(pending.note);
       this.toast(`更新失败：${codeText(entity.code)}`);
       return;
     }
-    if (note) this.edits.delete(note);
+    if (pending) {
+      if (settled) this.confirmed.delete(pending.note);
+      else this.confirmed.set(pending.note, pending.sent);
+    }
     this.onRefresh(allBooksName);
     this.toast("更新成功");
     this.closeAsker("update", note);

@@ -1,0 +1,1 @@
+export { type Subscribe, useExternal } from "./use_external";
