@@ -11,6 +11,15 @@ export interface HistoryPort {
   subscribe(onBack: () => void): () => void;
 }
 
+/** The part of window.history, and of its popstate event, that the port works with. */
+export interface HistoryApi {
+  pushState(state: unknown): void;
+  replaceState(state: unknown): void;
+  go(delta: number): void;
+  /** Calls back with the state of the entry the user moved to. */
+  onPopState(listener: (state: unknown) => void): () => void;
+}
+
 interface NavState {
   nav: number;
 }
@@ -22,85 +31,114 @@ function readDepth(state: unknown): number | null {
 }
 
 /**
- * Over window.history: one entry per screen, and a guard entry below the first screen so that
- * a back there reaches us (to close the module) instead of leaving the page.
+ * One entry per screen, and a guard entry below the first screen so that a back there reaches
+ * us (to close the module) instead of leaving the page. Entries above the current one belong to
+ * closed screens: a forward to them is taken back, and opens, closes and reports nothing.
  */
-export function createBrowserHistoryPort(win: Window = window): HistoryPort {
-  const history = win.history;
+function createHistoryPort(history: HistoryApi): HistoryPort & { readonly depth: number } {
   let depth = 0;
-  // Entries we take back ourselves; their popstate events are not the user's.
-  let ownBacks = 0;
   let armed = false;
 
   const arm = () => {
     if (armed) return;
     armed = true;
-    history.replaceState({ nav: -1 } satisfies NavState, "");
-    history.pushState({ nav: 0 } satisfies NavState, "");
+    history.replaceState({ nav: -1 } satisfies NavState);
+    history.pushState({ nav: 0 } satisfies NavState);
   };
 
-  return {
-    pushed(next) {
-      arm();
-      depth = next;
-      history.pushState({ nav: next } satisfies NavState, "");
-    },
-    popped(next) {
-      const steps = depth - next;
-      depth = next;
-      if (steps <= 0) return;
-      ownBacks += 1;
-      history.go(-steps);
-    },
-    subscribe(onBack) {
-      arm();
-      const listener = (event: PopStateEvent) => {
-        if (ownBacks > 0) {
-          ownBacks -= 1;
-          return;
-        }
-        const landed = readDepth(event.state);
-        if (landed === null) return;
-        const backs = Math.max(1, depth - landed);
-        if (landed < 0) {
-          // Re-arm the guard: the module stays until the host takes it away.
-          history.pushState({ nav: 0 } satisfies NavState, "");
-        }
-        depth = Math.max(0, landed);
-        for (let i = 0; i < backs; i++) onBack();
-      };
-      win.addEventListener("popstate", listener);
-      return () => win.removeEventListener("popstate", listener);
-    },
-  };
-}
-
-export interface MemoryHistoryPort extends HistoryPort {
-  readonly depth: number;
-  /** The user presses the system back. */
-  back(): void;
-}
-
-export function createMemoryHistoryPort(): MemoryHistoryPort {
-  let depth = 0;
-  const listeners = new Set<() => void>();
   return {
     get depth() {
       return depth;
     },
     pushed(next) {
+      arm();
       depth = next;
+      history.pushState({ nav: next } satisfies NavState);
     },
     popped(next) {
+      const steps = depth - next;
       depth = next;
+      // Its popstate lands on the depth just set, so it is not taken for the user's.
+      if (steps > 0) history.go(-steps);
     },
     subscribe(onBack) {
-      listeners.add(onBack);
-      return () => listeners.delete(onBack);
+      arm();
+      return history.onPopState((state) => {
+        const landed = readDepth(state);
+        if (landed === null || landed === depth) return;
+        if (landed > depth) {
+          history.go(depth - landed);
+          return;
+        }
+        const backs = depth - landed;
+        if (landed < 0) {
+          // Re-arm the guard: the module stays until the host takes it away.
+          history.pushState({ nav: 0 } satisfies NavState);
+        }
+        depth = Math.max(0, landed);
+        for (let i = 0; i < backs; i++) onBack();
+      });
     },
-    back() {
-      depth = Math.max(0, depth - 1);
-      for (const l of [...listeners]) l();
+  };
+}
+
+/** Over window.history. */
+export function createBrowserHistoryPort(win: Window = window): HistoryPort {
+  return createHistoryPort({
+    pushState: (state) => win.history.pushState(state, ""),
+    replaceState: (state) => win.history.replaceState(state, ""),
+    go: (delta) => win.history.go(delta),
+    onPopState(listener) {
+      const onPop = (event: PopStateEvent) => listener(event.state);
+      win.addEventListener("popstate", onPop);
+      return () => win.removeEventListener("popstate", onPop);
     },
+  });
+}
+
+export interface MemoryHistoryPort extends HistoryPort {
+  /** The navigator's depth as the port mirrors it. */
+  readonly depth: number;
+  /** The user presses the system back. */
+  back(): void;
+  /** The user presses the browser's forward. */
+  forward(): void;
+}
+
+/** The same port over an in-memory history whose moves report at once. */
+export function createMemoryHistoryPort(): MemoryHistoryPort {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Set<(state: unknown) => void>();
+  const go = (delta: number) => {
+    const next = Math.min(entries.length - 1, Math.max(0, index + delta));
+    if (next === index) return;
+    index = next;
+    for (const l of [...listeners]) l(entries[index]);
+  };
+  const port = createHistoryPort({
+    pushState(state) {
+      entries.length = index + 1;
+      entries.push(state);
+      index += 1;
+    },
+    replaceState(state) {
+      entries[index] = state;
+    },
+    go,
+    onPopState(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+  return {
+    get depth() {
+      return port.depth;
+    },
+    pushed: (depth) => port.pushed(depth),
+    popped: (depth) => port.popped(depth),
+    subscribe: (onBack) => port.subscribe(onBack),
+    back: () => go(-1),
+    forward: () => go(1),
   };
 }

@@ -90,6 +90,40 @@ describe("AppNavigator", () => {
     expect(closeModule).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // first screen, what is opened, the user's presses, the stack after, module closes
+    ["/", ["/list"], ["back", "forward"], ["/"], 0],
+    ["/", ["/list"], ["back", "forward", "back"], ["/"], 1],
+    ["/", ["/list", "/detail"], ["back", "forward", "forward", "back"], ["/"], 0],
+    ["/", ["/list", "/detail"], ["back", "back", "forward", "back"], ["/"], 1],
+    ["/", [], ["forward", "back", "forward", "forward"], ["/"], 1],
+    ["/detail", ["/list"], ["back", "forward", "back"], ["/detail"], 1],
+  ] as const)(
+    "from %s opening %o, the presses %o leave %o and close the module %i times: forward reopens nothing",
+    (first, opened, presses, stack, closes) => {
+      const { nav, history, closeModule } = setup();
+      nav.start(first);
+      for (const name of opened) nav.pushNamed(name);
+      for (const press of presses) history[press]();
+      expect(names(nav)).toEqual(stack);
+      expect(closeModule).toHaveBeenCalledTimes(closes);
+      expect(history.depth).toBe(stack.length - 1);
+    },
+  );
+
+  it("a forward after the back control took a screen away reopens nothing", () => {
+    const { nav, history, closeModule } = setup();
+    nav.start("/");
+    nav.pushNamed("/list");
+    nav.pushNamed("/detail");
+    nav.back();
+    history.forward();
+    expect(names(nav)).toEqual(["/", "/list"]);
+    history.back();
+    expect(names(nav)).toEqual(["/"]);
+    expect(closeModule).not.toHaveBeenCalled();
+  });
+
   it("runs a route's binding before its screen is built, with the route already current", () => {
     const order: string[] = [];
     let currentAtBinding: string | undefined;
