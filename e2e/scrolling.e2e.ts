@@ -1,0 +1,93 @@
+import type { Frame, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { sampleNotes } from "./sample_notes";
+
+type Pointer = "wheel" | "touch";
+
+/** Scrolls by a finger drag or a wheel turn that starts at the centre of `selector`. */
+async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: string, pointer: Pointer) {
+  const el = frame.locator(selector).first();
+  // The start in the middle of the view, so that there is room to scroll either way.
+  await el.evaluate((node) => node.scrollIntoView({ block: "center" }));
+  const read = () => frame.locator(scroller).evaluate((s) => ({ top: s.scrollTop, max: s.scrollHeight - s.clientHeight }));
+  const before = await read();
+  const down = before.top < before.max / 2;
+  const box = (await el.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (pointer === "wheel") {
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, down ? 120 : -120);
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }] });
+    await touch("touchStart", y);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", y + (down ? -12 : 12) * i);
+    await touch("touchEnd", y);
+    await cdp.detach();
+  }
+  await expect
+    .poll(async () => {
+      const after = await read();
+      return down ? after.top > before.top : after.top < before.top;
+    }, { message: `${pointer} from ${selector} moves ${scroller}` })
+    .toBe(true);
+}
+
+const listStarts = [
+  ".timeline-row__card",
+  ".timeline-row__note",
+  ".timeline-row__book-name",
+  ".timeline-row__line canvas",
+  ".timeline-row__time",
+];
+const dashboardStarts = [
+  ".card--tap",
+  ".card__excerpt",
+  ".card--tap .card__picture",
+  ".success-list",
+  ".success-list__item",
+  ".card__top:has(.success-list) .card__picture",
+];
+
+for (const density of [1, 2]) {
+  for (const pointer of ["wheel", "touch"] as const) {
+    test.describe(`a ${pointer} at density ${density}`, () => {
+      test.use({ deviceScaleFactor: density, hasTouch: pointer === "touch" });
+
+      test("scrolls the list from anywhere on a row", async ({ host, page }) => {
+        await host.open("/reading_note_page");
+        await host.nextCall("getReadingNotes");
+        await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
+        await expect(host.frame.locator(".timeline-row").first()).toBeVisible();
+        const frame = page.frame({ url: /module\/index\.html/ })!;
+        for (const start of listStarts) {
+          await scrollFrom(page, frame, ".smart-refresher__scroller", start, pointer);
+        }
+        // The pull gestures own the ends: no request came from the scrolling.
+        expect(host.callsOf("getReadingNotes")).toHaveLength(1);
+      });
+
+      test("scrolls the dashboard from anywhere on the teaser and the success list", async ({ host, page }) => {
+        await host.open();
+        await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+        await page.setViewportSize({ width: 360, height: 500 });
+        const frame = page.frame({ url: /module\/index\.html/ })!;
+        for (const start of dashboardStarts) await scrollFrom(page, frame, ".more-page", start, pointer);
+        await expect(host.frame.locator(".route-layer")).toHaveCount(1);
+      });
+    });
+  }
+}
+
+test("the browser's own overscroll stays off on the module's scrollers", async ({ page, moduleUrl }) => {
+  await page.goto(moduleUrl);
+  await expect(page.locator(".more-page")).toBeVisible();
+  const behaviours = await page.evaluate(() =>
+    [document.documentElement, document.body, document.querySelector(".more-page")!].map(
+      (el) => getComputedStyle(el).overscrollBehaviorY,
+    ),
+  );
+  expect(behaviours).toEqual(["none", "none", "none"]);
+});
