@@ -57,6 +57,18 @@ test.describe("the More dashboard", () => {
     await expect(page.locator(".route-layer")).toHaveCount(1);
   });
 
+  test("draws the header icons in the hint colour, like the titles", async ({ page }) => {
+    const colours = await page.locator(".menu").evaluateAll((menus) =>
+      menus.map((menu) => {
+        const title = getComputedStyle(menu.querySelector(".menu__title")!).color;
+        const glyph = getComputedStyle(menu.querySelector(".icon svg")!).fill;
+        return { title, glyph };
+      }),
+    );
+    const hint = "rgba(0, 0, 0, 0.54)";
+    expect(colours).toEqual(headers.map(() => ({ title: hint, glyph: hint })));
+  });
+
   test("the icons of the last three headers open nothing", async ({ page }) => {
     for (const title of headers.slice(2)) {
       await page.getByRole("button", { name: title, exact: true }).click();
