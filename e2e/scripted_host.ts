@@ -45,6 +45,20 @@ export class ScriptedHost {
     return this.page.frameLocator("#module");
   }
 
+  /**
+   * Makes the host page answer every request of `method` at once, inside its message handler,
+   * with `envelope`; call before open().
+   */
+  async answerAtOnce(method: string, envelope: JsonObject): Promise<void> {
+    await this.page.addInitScript(
+      ([m, text]) => {
+        const w = window as unknown as { __answerAtOnce?: Record<string, string> };
+        w.__answerAtOnce = { ...w.__answerAtOnce, [m]: text };
+      },
+      [method, stringifyJson(envelope)] as const,
+    );
+  }
+
   /** Opens the host page; `route` is the module's first route, e.g. "/reading_note_add_page". */
   async open(route = ""): Promise<void> {
     await this.page.exposeFunction("__fromModule", (text: string) => this.receive(text));

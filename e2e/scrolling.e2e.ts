@@ -9,7 +9,8 @@ async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: 
   const el = frame.locator(selector).first();
   // The start in the middle of the view, so that there is room to scroll either way.
   await el.evaluate((node) => node.scrollIntoView({ block: "center" }));
-  const read = () => frame.locator(scroller).evaluate((s) => ({ top: s.scrollTop, max: s.scrollHeight - s.clientHeight }));
+  const read = () =>
+    frame.locator(scroller).evaluate((s) => ({ top: s.scrollTop, max: s.scrollHeight - s.clientHeight }));
   const before = await read();
   const down = before.top < before.max / 2;
   const box = (await el.boundingBox())!;
@@ -21,17 +22,23 @@ async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: 
   } else {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }] });
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
+      });
     await touch("touchStart", y);
     for (let i = 1; i <= 10; i++) await touch("touchMove", y + (down ? -12 : 12) * i);
     await touch("touchEnd", y);
     await cdp.detach();
   }
   await expect
-    .poll(async () => {
-      const after = await read();
-      return down ? after.top > before.top : after.top < before.top;
-    }, { message: `${pointer} from ${selector} moves ${scroller}` })
+    .poll(
+      async () => {
+        const after = await read();
+        return down ? after.top > before.top : after.top < before.top;
+      },
+      { message: `${pointer} from ${selector} moves ${scroller}` },
+    )
     .toBe(true);
 }
 
@@ -69,7 +76,10 @@ for (const density of [1, 2]) {
         expect(host.callsOf("getReadingNotes")).toHaveLength(1);
       });
 
-      test("scrolls the dashboard from anywhere on the teaser and the success list", async ({ host, page }) => {
+      test("scrolls the dashboard from anywhere on the teaser and the success list", async ({
+        host,
+        page,
+      }) => {
         await host.open();
         await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
         await page.setViewportSize({ width: 360, height: 500 });

@@ -2,7 +2,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
 import { SmartRefresher } from "../framework/refresh";
-import { useScale } from "../framework/scaling";
+import { snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
 import { ReadingNoteTimelineWidget } from "../widget/reading_note_timeline_widget";
 import { Toolbar } from "../widget/tool_bar";
@@ -50,6 +50,8 @@ interface ContentProps {
 
 function _createContent({ controller, onBook, onSort }: ContentProps) {
   const scale = useScale();
+  // Rows of whole device pixels: their drawn timeline pieces then meet without a seam.
+  const rowHeight = snapToDevicePixels(scale.h(120), usePixelRatio());
   const notes = controller.readingNotes;
   const refresh = () => controller.onRefresh(controller.selectedBookName);
   if (notes.length === 0) {
@@ -62,7 +64,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
           enablePullDown
           onRefresh={refresh}
           itemCount={0}
-          itemHeight={scale.h(120)}
+          itemHeight={rowHeight}
           renderItem={() => null}
           empty={
             controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
@@ -88,7 +90,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
           onRefresh={refresh}
           onLoading={() => controller.onLoading(controller.selectedBookName)}
           itemCount={notes.length}
-          itemHeight={scale.h(120)}
+          itemHeight={rowHeight}
           renderItem={(i) => (
             <ReadingNoteTimelineWidget
               readingNote={notes[i]!}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { usePixelRatio } from "../framework/scaling/pixel_ratio";
 import { type Canvas, createCanvas2D, type Size } from "./canvas";
 
 export interface CustomPainter<T, C = Canvas> {
@@ -18,12 +19,13 @@ interface Painted<T> {
   painter: T;
   width: number;
   height: number;
+  ratio: number;
 }
 
 /**
  * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
- * for it and whenever its own size changes, at most once for both; the backing store follows
- * devicePixelRatio.
+ * for it, whenever its own size changes and whenever the device pixel ratio changes, at most once
+ * per build; the backing store follows the ratio.
  */
 export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
@@ -31,8 +33,9 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
 }: CustomPaintProps<T, C>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const latest = useRef({ painter, canvas });
-  latest.current = { painter, canvas };
+  const ratio = usePixelRatio();
+  const latest = useRef({ painter, canvas, ratio });
+  latest.current = { painter, canvas, ratio };
   const paintedRef = useRef<Painted<T> | null>(null);
 
   const paintAt = (size: Size) => {
@@ -40,7 +43,7 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     if (!el || size.width <= 0 || size.height <= 0) return;
     const ctx = el.getContext("2d");
     if (!ctx) return;
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = latest.current.ratio;
     const backingWidth = Math.round(size.width * dpr);
     const backingHeight = Math.round(size.height * dpr);
     // Resizing the backing store also clears it.
@@ -53,7 +56,7 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     const current = latest.current;
     current.painter.paint(current.canvas(ctx, dpr), size);
-    paintedRef.current = { painter: current.painter, width: size.width, height: size.height };
+    paintedRef.current = { painter: current.painter, width: size.width, height: size.height, ratio: dpr };
   };
 
   const sizeChanged = (size: Size) => {
@@ -69,7 +72,8 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     const box = boxRef.current;
     const painted = paintedRef.current;
     if (!box || !painted) return;
-    const repaint = painted.painter !== painter && painter.shouldRepaint(painted.painter);
+    const repaint =
+      painted.ratio !== ratio || (painted.painter !== painter && painter.shouldRepaint(painted.painter));
     if (!repaint) return;
     const { width, height } = box.getBoundingClientRect();
     paintAt({ width, height });

@@ -1,3 +1,12 @@
+export {
+  createMemoryPixelRatioSource,
+  createWindowPixelRatioSource,
+  type MemoryPixelRatioSource,
+  PixelRatioProvider,
+  type PixelRatioSource,
+  snapToDevicePixels,
+  usePixelRatio,
+} from "./pixel_ratio";
 export { createScale, designSize, minScaledHeight, type Scale, type ScreenSize, sameSize } from "./scale";
 export {
   createMemoryScreenSource,

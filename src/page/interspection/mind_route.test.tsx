@@ -1,6 +1,11 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryScreenSource, ScreenUtilInit } from "../../framework/scaling";
+import {
+  createMemoryPixelRatioSource,
+  createMemoryScreenSource,
+  PixelRatioProvider,
+  ScreenUtilInit,
+} from "../../framework/scaling";
 import { MindRoute } from "./mind_route";
 
 /** A ResizeObserver the test drives by hand. */
@@ -168,6 +173,22 @@ describe("MindRoute", () => {
     const { rerender } = openLaidOut(screenSource);
     rerender(app(screenSource));
     expect(lines).toHaveLength(60);
+  });
+
+  it("paints again, on a backing store of the new density, when the pixel density changes", () => {
+    const density = createMemoryPixelRatioSource(2);
+    const screenSource = source();
+    const { container } = render(
+      <PixelRatioProvider source={density}>
+        <ScreenUtilInit source={screenSource}>{() => <MindRoute />}</ScreenUtilInit>
+      </PixelRatioProvider>,
+    );
+    act(() => FakeResizeObserver.report(layout.width, layout.height));
+    expect(canvasOf(container).width).toBe(656);
+    act(() => density.set(1.25));
+    expect(lines).toHaveLength(60);
+    expect([canvasOf(container).width, canvasOf(container).height]).toEqual([410, 799]);
+    expect(drawn.transforms.at(-1)).toEqual([1.25, 0, 0, 1.25, 0, 0]);
   });
 
   it("paints once for a screen resize that rebuilds and resizes the surface together", () => {
