@@ -58,6 +58,11 @@ export function createMemoryPixelRatioSource(initial = 1): MemoryPixelRatioSourc
 const PixelRatioContext = createContext<PixelRatioSource | null>(null);
 let windowSource: PixelRatioSource | null = null;
 
+function windowPixelRatio(): PixelRatioSource {
+  windowSource ??= createWindowPixelRatioSource();
+  return windowSource;
+}
+
 /** Gives the components below another source than the window's (a test's). */
 export function PixelRatioProvider({
   source,
@@ -71,7 +76,7 @@ export function PixelRatioProvider({
 
 /** The current device pixel ratio; the component rebuilds when it changes. */
 export function usePixelRatio(): number {
-  const source = useContext(PixelRatioContext) ?? (windowSource ??= createWindowPixelRatioSource());
+  const source = useContext(PixelRatioContext) ?? windowPixelRatio();
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   return useExternal(subscribe, source.get);
 }
