@@ -98,3 +98,49 @@ test("a host may open the module on an inner screen, whose back control closes t
   await host.frame.getByRole("button", { name: "返回" }).click();
   await host.nextCall("closeModule");
 });
+
+test("the browser's Forward reopens nothing and closes nothing; Back goes on as before", async ({ host }) => {
+  await host.open();
+  const top = host.frame.locator(".route-layer").last();
+  await expect(top).toHaveAttribute("data-route", "/");
+  const press = async (way: "back" | "forward") => {
+    await host.page.evaluate((w) => (w === "back" ? history.back() : history.forward()), way);
+    // A history move is reported as a task of its own; let it and its answer run.
+    await host.page.waitForTimeout(150);
+  };
+  const steps: [string, () => Promise<void>, string, number][] = [
+    [
+      "open the mind map",
+      () => host.frame.getByRole("button", { name: "反思复盘", exact: true }).click(),
+      "/mindRoute",
+      0,
+    ],
+    ["back", () => press("back"), "/", 0],
+    ["forward", () => press("forward"), "/", 0],
+    ["forward again", () => press("forward"), "/", 0],
+    [
+      "open the list",
+      () => host.frame.getByRole("button", { name: /在各种浮躁/ }).click(),
+      "/reading_note_page",
+      0,
+    ],
+    ["back", () => press("back"), "/", 0],
+    ["forward", () => press("forward"), "/", 0],
+    [
+      "open the mind map",
+      () => host.frame.getByRole("button", { name: "统筹帷幄，理性消费", exact: true }).click(),
+      "/mindRoute",
+      0,
+    ],
+    ["back", () => press("back"), "/", 0],
+    ["back on the first screen", () => press("back"), "/", 1],
+    ["forward", () => press("forward"), "/", 1],
+    ["back on the first screen", () => press("back"), "/", 2],
+  ];
+  for (const [what, act, route, closes] of steps) {
+    await act();
+    await expect(top, `after ${what}`).toHaveAttribute("data-route", route);
+    await expect(host.frame.locator(".route-layer"), `after ${what}`).toHaveCount(route === "/" ? 1 : 2);
+    await expect.poll(() => host.callsOf("closeModule").length, { message: `after ${what}` }).toBe(closes);
+  }
+});
