@@ -231,7 +231,9 @@ test.describe("the module without a host", () => {
     const alone = await page.context().newPage();
     const aloneConsole = consoleOf(alone);
     await alone.goto(`${builtHost.url}module/index.html#/reading_note_page`);
-    await expect(alone.getByText("还没有读书笔记哦")).toBeVisible();
+    // No answer comes: the list screen is up and says nothing about notes.
+    await expect(alone.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await expect(alone.getByText("还没有读书笔记哦")).toHaveCount(0);
     await alone.getByRole("button", { name: "返回" }).click();
     await alone.waitForTimeout(300);
     expect(warnings(aloneConsole)).toHaveLength(1);

@@ -24,6 +24,8 @@ async function openAdd() {
 }
 
 async function openUpdate(state: bigint) {
+  // The list asks once at a time: a new first page answers a new request.
+  await act(() => t.controller().onRefresh("全部"));
   await t.answer("getReadingNotes", { code: 200n, data: [sampleNote(0, { state })] });
   const note = await t.openDetail(0);
   await t.click("修改");
@@ -237,6 +239,7 @@ describe("the history menu", () => {
   });
 
   it("opens nothing when no book names are known", async () => {
+    await act(() => t.controller().onRefresh("全部"));
     await t.answer("getReadingNotes", { code: 200n, data: [] });
     await openAdd();
     await openMenu();
