@@ -123,6 +123,20 @@ for (const pointer of ["mouse", "touch"] as const) {
       await expect(host.frame.locator(".timeline-row").first()).toContainText("第101条读后感");
     });
 
+    for (const start of [".empty-page__picture", ".empty-page__text"]) {
+      test(`the placeholder pulled down from ${start} refreshes`, async ({ host }) => {
+        await openList(host, []);
+        const box = (await host.frame.locator(start).boundingBox())!;
+        const drag = await startDrag(host, pointer, box.x + box.width / 2, box.y + box.height / 3);
+        await drag.moveBy(250);
+        await expect(host.frame.getByText("松开开始刷新数据")).toBeVisible();
+        await drag.release();
+        expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ bookName: "全部", page: 0n });
+        await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(2) });
+        await expect(host.frame.locator(".timeline-row")).toHaveCount(2);
+      });
+    }
+
     test("a failed refresh shows 刷新失败 and keeps the list", async ({ host }) => {
       await openList(host, sampleNotes(15));
       const drag = await startDrag(host, pointer, 250, 200);
