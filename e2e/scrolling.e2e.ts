@@ -91,13 +91,31 @@ for (const density of [1, 2]) {
   }
 }
 
-test("the browser's own overscroll stays off on the module's scrollers", async ({ page, moduleUrl }) => {
-  await page.goto(moduleUrl);
-  await expect(page.locator(".more-page")).toBeVisible();
-  const behaviours = await page.evaluate(() =>
-    [document.documentElement, document.body, document.querySelector(".more-page")!].map(
-      (el) => getComputedStyle(el).overscrollBehaviorY,
-    ),
-  );
-  expect(behaviours).toEqual(["none", "none", "none"]);
+test("the browser's own overscroll stays off on the module's scrollers", async ({ host, page }) => {
+  await host.open();
+  await expect(host.frame.locator(".more-page")).toBeVisible();
+  const frame = page.frame({ url: /module\/index\.html/ })!;
+  // Every element that scrolls, on the dashboard, the list, the add and the detail screen.
+  const scrollers = () =>
+    frame.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll("body *")]
+        .filter((el) => el === document.documentElement || /auto|scroll/.test(getComputedStyle(el).overflowY))
+        .filter((el) => !el.matches("textarea, .popup-menu__list"))
+        .map((el) => `${el.className || el.tagName}: ${getComputedStyle(el).overscrollBehaviorY}`),
+    );
+  const seen = await scrollers();
+  await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
+  await host.nextCall("getReadingNotes");
+  await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
+  await expect(host.frame.locator(".timeline-row").first()).toBeVisible();
+  seen.push(...(await scrollers()));
+  await host.frame.getByRole("button", { name: "添加笔记" }).click();
+  await expect(host.frame.getByRole("heading", { name: "添加笔记" })).toBeVisible();
+  seen.push(...(await scrollers()));
+  await host.frame.getByRole("button", { name: "返回" }).last().click();
+  await host.frame.locator(".timeline-row__tap").first().click();
+  await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+  seen.push(...(await scrollers()));
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen.filter((s) => !s.endsWith(": none"))).toEqual([]);
 });
