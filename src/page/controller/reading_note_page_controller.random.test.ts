@@ -109,13 +109,15 @@ function run(seed: number, steps: number): void {
     }
   };
 
-  const outcomes: (AnswerFields | undefined)[] = [
-    undefined,
-    undefined,
-    undefined,
-    { code: 500 },
-    {},
-    { code: 200 },
+  // The page with code 200 most of the time; else 500, the page without a code, nothing, no data.
+  const outcomes: ((ask: ListAsk) => AnswerFields | undefined)[] = [
+    () => undefined,
+    () => undefined,
+    () => undefined,
+    (ask) => ({ code: 500, data: host.page(ask) }),
+    (ask) => ({ data: host.page(ask) }),
+    () => ({}),
+    () => ({ code: 200 }),
   ];
   const actions: [number, string, () => void][] = [
     [
@@ -175,7 +177,7 @@ function run(seed: number, steps: number): void {
         if (host.unanswered.length === 0) return;
         // Mostly the oldest, sometimes another one, as a host with its own timing would.
         const ask = rnd.chance(0.8) ? host.unanswered[0]! : rnd.pick(host.unanswered);
-        deliver(ask, rnd.pick(outcomes));
+        deliver(ask, rnd.pick(outcomes)(ask));
       },
     ],
     [1, "host drops", () => host.unanswered.length > 0 && host.drop(rnd.pick(host.unanswered))],
