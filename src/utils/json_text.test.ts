@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { longRunMs } from "../testing/long_run";
-import { isJsonObject, type JsonValue, parseJson, realText, stringifyJson } from "./json_text";
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  realText,
+  stringifyJson,
+} from "./json_text";
 
 /** Objects as tagged lists of entries, so that comparing two values also compares their key order. */
 function shape(value: unknown): unknown {
@@ -232,6 +239,55 @@ describe("parseJson", () => {
     ["a long text of escapes", `"${"\\u4e66\\n".repeat(2000)}"`],
   ])("reads %s as JSON.parse does", (_name, text) => {
     expect(shape(parseJson(text))).toStrictEqual(shape(expectedValue(text)));
+  });
+
+  it.each([
+    ["a string that ends in an even run of backslashes", '["a\\\\\\\\","b"]'],
+    ["a string that ends in an escaped quote", '"\\"\\\\\\""'],
+    ["an escaped string before the last quote of the text", '{"a":"\\"}\\"","b":"\\n"}'],
+    ["an escaped string far from the end", `["\\n"${",0".repeat(10)}]`],
+    ["escaped strings before and after a failed guess", '["\\t","x","\\"","\\u0041"]'],
+    ["an escaped last string followed by white space", ' "\\n\\"" \r\n'],
+    ["repeated keys of one shape", '[{"id":1,"idx":2},{"idx":3,"id":4},{"id":5}]'],
+    ["keys that share their first two characters", '[{"no":1,"note":2,"nob":3},{"note":4,"no":5}]'],
+    ["a plain key then the same key escaped", '{"ab":1,"\\u0061b":2,"a\\"":3,"ab\\\\":4}'],
+    ["a key that is the start of a known one", '[{"abc":1},{"ab":2},{"abcd":3},{"":4},{"":5}]'],
+  ])("reads %s as JSON.parse does", (_name, text) => {
+    expect(shape(parseJson(text))).toStrictEqual(shape(expectedValue(text)));
+  });
+
+  it("reads an envelope sent as a text inside a message, escapes within escapes", () => {
+    const envelope = {
+      code: 200n,
+      data: [{ note: 'He said "no" \\ then\n\u0000 left', id: 9007199254740993n }],
+    };
+    const message = stringifyJson({ type: "call", id: 7n, args: stringifyJson(envelope) });
+    const read = parseJson(message) as JsonObject;
+    expect(read["args"]).toBe(JSON.parse(message).args);
+    expect(parseJson(read["args"] as string)).toStrictEqual(envelope);
+  });
+
+  it.each([
+    ['["\\n","a\\x"]', 8],
+    ['["\\n","\\n\u0001"]', 9],
+    ['"\\n\\"', 5],
+    ['{"a\\"":1,"a\\":2}', 16],
+    ['{"ab\\\\":1,"ab\\":2}', 18],
+    ['["\\n"]"', 6],
+  ])("throws on %j at position %i after an escape", (text, at) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow(new RegExp(`at position ${at}$`));
+  });
+
+  it("reads many escaped strings and long runs of backslashes in linear time", { timeout: longRunMs }, () => {
+    const many = `[${'"\\n",'.repeat(100_000)}"\\u4e66"]`;
+    const read = parseJson(many) as string[];
+    expect(read).toHaveLength(100_001);
+    expect(read.at(-1)).toBe("书");
+    const backslashes = `["${"\\\\".repeat(500_000)}","${"\\\\".repeat(500_000)}\\""]`;
+    expect(parseJson(backslashes)).toStrictEqual(JSON.parse(backslashes));
+    const unterminated = `["${'\\"'.repeat(500_000)}]`;
+    expect(() => parseJson(unterminated)).toThrow(/unterminated string at position 1000003$/);
   });
 
   it.each([

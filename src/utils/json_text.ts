@@ -26,6 +26,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
 // nothing it calls can call back into it.
 let src = "";
 let pos = 0;
+/** Whether the text's last quote may still close the string being read (see readEscapedString). */
+let lastQuoteMayClose = true;
+/**
+ * Keys read without escapes, by their first two characters: objects of one shape repeat their keys, and
+ * reusing the string read before spares a slice and the engine's lookup of a new key string.
+ */
+const knownKeys: (string | undefined)[] = new Array(256).fill(undefined);
+let knowsKeys = false;
 
 /**
  * Reads a JSON text losslessly: exactly the texts JSON.parse accepts, with integer literals as bigint.
@@ -35,11 +43,16 @@ let pos = 0;
 export function parseJson(text: string): JsonValue {
   src = text;
   pos = 0;
+  lastQuoteMayClose = true;
   try {
     return readText();
   } finally {
-    // Do not hold on to a large answer after reading it.
+    // Do not hold on to a large answer after reading it (a key may be a slice of it).
     src = "";
+    if (knowsKeys) {
+      knownKeys.fill(undefined);
+      knowsKeys = false;
+    }
   }
 }
 
@@ -106,7 +119,26 @@ function readText(): JsonValue {
 function readKey(): string {
   skipSpace();
   if (src.charCodeAt(pos) !== 34) fail();
-  const key = readString();
+  const slot = (src.charCodeAt(pos + 1) ^ (src.charCodeAt(pos + 2) << 3)) & 255;
+  const known = knownKeys[slot];
+  let key: string;
+  // A known key holds no quote, backslash or control character, so the same characters and a quote
+  // after them are that key and nothing else.
+  if (
+    known !== undefined &&
+    src.charCodeAt(pos + 1 + known.length) === 34 &&
+    src.startsWith(known, pos + 1)
+  ) {
+    key = known;
+    pos += known.length + 2;
+  } else {
+    const start = pos;
+    key = readString();
+    if (pos - start === key.length + 2) {
+      knownKeys[slot] = key;
+      knowsKeys = true;
+    }
+  }
   skipSpace();
   if (src.charCodeAt(pos) !== 58) fail();
   pos++;
@@ -145,7 +177,46 @@ function readString(): string {
   return readEscapedString(start);
 }
 
+/**
+ * A string with escapes, such as an envelope inside a wire message. Joining a piece per escape costs far
+ * more than the platform's reader, which is exact for strings, so the literal goes to JSON.parse whole;
+ * only a malformed one is walked here, for the position of its fault.
+ */
 function readEscapedString(start: number): string {
+  // An envelope travels as the last member of its wire message, so its closing quote is most often the
+  // text's last one. JSON.parse accepts the slice only if that quote really closes the string; a wrong
+  // guess costs one reading of this string, and ends the guessing for the rest of the text.
+  if (lastQuoteMayClose) {
+    const last = src.lastIndexOf('"');
+    if (last >= pos && src.length - last <= 8) {
+      try {
+        const text = JSON.parse(src.slice(start - 1, last + 1)) as string;
+        pos = last + 1;
+        return text;
+      } catch {
+        lastQuoteMayClose = false;
+      }
+    }
+  }
+  // The closing quote is the first one after an even run of backslashes; the character before the run is
+  // no backslash (here the one before `pos`, which is the opening quote or a plain character).
+  CLOSING_QUOTE.lastIndex = pos - 1;
+  if (CLOSING_QUOTE.test(src)) {
+    const end = CLOSING_QUOTE.lastIndex;
+    try {
+      const text = JSON.parse(src.slice(start - 1, end)) as string;
+      pos = end;
+      return text;
+    } catch {
+      // A bad escape or a control character: walked below for its position.
+    }
+  }
+  return readEscapedStringSlowly(start);
+}
+
+const CLOSING_QUOTE = /[^\\](?:\\\\)*"/g;
+
+function readEscapedStringSlowly(start: number): string {
   let out = src.slice(start, pos);
   let chunk = pos;
   for (const end = src.length; pos < end; ) {

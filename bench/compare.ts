@@ -1,0 +1,73 @@
+// Project against baseline in the same run: the two are measured in alternating rounds, so that a busy
+// machine slows both alike, and each row is printed as project, baseline and their ratio.
+
+export interface Comparison {
+  what: string;
+  project: number;
+  baseline: number;
+  unit: string;
+  /** The highest ratio the project may reach; absent where the row only informs. */
+  goal?: number;
+  /** A limit on the project's own figure, in the row's unit. */
+  limit?: number;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Time per call in µs of each function: the median of `rounds` alternating batches of `batchMs`. */
+export function interleaved(
+  fns: readonly (() => unknown)[],
+  { rounds = 15, batchMs = 100, warmUp = 200 } = {},
+): number[] {
+  for (const fn of fns) for (let i = 0; i < warmUp; i++) fn();
+  const samples: number[][] = fns.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    fns.forEach((fn, i) => {
+      let n = 0;
+      let elapsed = 0;
+      const start = performance.now();
+      do {
+        fn();
+        n++;
+        elapsed = performance.now() - start;
+      } while (elapsed < batchMs);
+      samples[i]!.push((elapsed * 1000) / n);
+    });
+  }
+  return samples.map(median);
+}
+
+const figure = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(3));
+
+export function printComparisons(title: string, rows: readonly Comparison[]): boolean {
+  let met = true;
+  const table = rows.map((row) => {
+    const ratio = row.project / row.baseline;
+    const ok =
+      (row.goal === undefined || ratio <= row.goal) && (row.limit === undefined || row.project <= row.limit);
+    met &&= ok;
+    const goals = [
+      row.goal === undefined ? "" : `≤ ${row.goal}×`,
+      row.limit === undefined ? "" : `≤ ${row.limit} ${row.unit}`,
+    ];
+    return {
+      what: row.what,
+      project: `${figure(row.project)} ${row.unit}`,
+      baseline: `${figure(row.baseline)} ${row.unit}`,
+      ratio: `${ratio.toFixed(2)}×`,
+      goal: goals.filter(Boolean).join(", "),
+      met: row.goal === undefined && row.limit === undefined ? "" : ok ? "yes" : "NO",
+    };
+  });
+  console.log(title);
+  console.table(table);
+  return met;
+}
