@@ -25,9 +25,9 @@ const CHINESE_LARGE_UNITS: ReadonlyMap<string, bigint> = new Map([
   ["亿", 100_000_000n],
 ]);
 
-const NUMERAL_RUN = /[0-9０-９]+|[零〇一二两三四五六七八九十百千万亿]+/gu;
-
 function arabicValue(run: string): string {
+  // Most runs are plain ASCII without a leading zero, and are their own value.
+  if (run.charCodeAt(0) !== 0x30 && !/[０-９]/u.test(run)) return run;
   // Full-width digits are U+FF10..U+FF19; fold them onto ASCII.
   const ascii = run.replace(/[０-９]/gu, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 0x30));
   return ascii.replace(/^0+(?=\d)/u, "");
@@ -35,6 +35,8 @@ function arabicValue(run: string): string {
 
 /** Value of a run of Chinese numerals: 二十 → 20, 一百零五 → 105, 二〇二三 → 2023. */
 export function chineseNumeralValue(run: string): bigint {
+  const small = smallChineseNumeralValue(run);
+  if (small !== null) return BigInt(small);
   const chars = [...run];
   if (!chars.some((c) => CHINESE_SMALL_UNITS.has(c) || CHINESE_LARGE_UNITS.has(c))) {
     // Digit by digit, as in years: 二〇二三.
@@ -72,6 +74,48 @@ export function chineseNumeralValue(run: string): bigint {
   return total + group + section + (digit ?? 0n);
 }
 
+/**
+ * The same reading in doubles, for the usual short runs: exact while the value stays below 2^53, and
+ * null above (every step only adds to the value, so a rounded step shows in the result).
+ */
+function smallChineseNumeralValue(run: string): number | null {
+  let total = 0;
+  let group = 0;
+  let section = 0;
+  let digit = -1;
+  for (let i = 0; i < run.length; i++) {
+    const c = run.charAt(i);
+    const d = DIGITS.get(c);
+    if (d !== undefined) {
+      digit = digit < 0 ? d : digit * 10 + d;
+      continue;
+    }
+    const small = SMALL_UNITS.get(c);
+    if (small !== undefined) {
+      section += (digit < 0 ? 1 : digit) * small;
+      digit = -1;
+      continue;
+    }
+    const large = LARGE_UNITS.get(c);
+    if (large === undefined) continue;
+    const below = section + Math.max(digit, 0);
+    if (large === 10_000) group += (below === 0 ? 1 : below) * large;
+    else {
+      const all = group + below;
+      total += (all === 0 ? 1 : all) * large;
+      group = 0;
+    }
+    section = 0;
+    digit = -1;
+  }
+  const value = total + group + section + Math.max(digit, 0);
+  return value <= Number.MAX_SAFE_INTEGER ? value : null;
+}
+
+const DIGITS = new Map([...CHINESE_DIGITS].map(([c, v]) => [c, Number(v)]));
+const SMALL_UNITS = new Map([...CHINESE_SMALL_UNITS].map(([c, v]) => [c, Number(v)]));
+const LARGE_UNITS = new Map([...CHINESE_LARGE_UNITS].map(([c, v]) => [c, Number(v)]));
+
 function encodeNumber(decimal: string): string {
   // \u0001 puts numbers before text at the same place; the length (itself length-prefixed) makes
   // shorter numbers smaller, and equal lengths then compare digit by digit.
@@ -79,9 +123,32 @@ function encodeNumber(decimal: string): string {
   return `\u0001${length.length}${length}${decimal}`;
 }
 
+const CHINESE_NUMERALS = new Set([..."零〇一二两三四五六七八九十百千万亿"].map((c) => c.charCodeAt(0)));
+
+/** 1: an Arabic digit (ASCII or full-width), 2: a Chinese numeral, 0: neither. */
+function numeralKind(code: number): number {
+  if ((code >= 0x30 && code <= 0x39) || (code >= 0xff10 && code <= 0xff19)) return 1;
+  return CHINESE_NUMERALS.has(code) ? 2 : 0;
+}
+
 /** A text whose plain binary order is the natural order of the chapter names. */
 export function chapterSortKey(chapter: string): string {
-  return chapter.replace(NUMERAL_RUN, (run) =>
-    encodeNumber(/^[0-9０-９]/u.test(run) ? arabicValue(run) : chineseNumeralValue(run).toString()),
-  );
+  // One pass over the codes with slices between the runs: keys are computed for every note written.
+  let key = "";
+  let copied = 0;
+  for (let i = 0; i < chapter.length; ) {
+    const kind = numeralKind(chapter.charCodeAt(i));
+    if (kind === 0) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < chapter.length && numeralKind(chapter.charCodeAt(end)) === kind) end++;
+    const run = chapter.slice(i, end);
+    key +=
+      chapter.slice(copied, i) +
+      encodeNumber(kind === 1 ? arabicValue(run) : chineseNumeralValue(run).toString());
+    copied = i = end;
+  }
+  return copied === 0 ? chapter : key + chapter.slice(copied);
 }

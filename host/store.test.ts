@@ -7,6 +7,7 @@ import { chineseNumeralValue } from "./chapter_order";
 import {
   DEFAULT_ID_BASE,
   DEFAULT_USER_ID,
+  listSql,
   MIGRATIONS,
   migrate,
   type NoteFields,
@@ -92,6 +93,10 @@ describe("chapter order", () => {
     ["一亿零一", 100_000_001n],
     ["二〇二三", 2023n],
     ["零", 0n],
+    // Past 2^53 a double would round these.
+    ["九〇〇七一九九二五四七四〇九九三", 9_007_199_254_740_993n],
+    ["九千零七万一千九百九十二亿五千四百七十四万零九百九十三", 9_007_199_254_740_993n],
+    ["九".repeat(20), 99_999_999_999_999_999_999n],
   ])("reads %s as %d", (text, value) => {
     expect(chineseNumeralValue(text)).toBe(value);
   });
@@ -161,6 +166,41 @@ describe("ids", () => {
     store = new NoteStore({ path });
     expect(store.add(fields()).id).toBe(9_007_199_254_740_995n);
     store.close();
+  });
+
+  it("numbers a batch in order and writes the counter once for it", () => {
+    const path = join(dir, "notes.sqlite");
+    const store = new NoteStore({ path });
+    store.add(fields());
+    const spy = new Database(path);
+    spy.defaultSafeIntegers(true);
+    spy.exec(`CREATE TABLE counter_writes (value INTEGER);
+      CREATE TRIGGER counted AFTER UPDATE ON counters BEGIN INSERT INTO counter_writes VALUES (new.value); END`);
+    const added = store.addAll(
+      [0, 1, 2, 3].map((m) => ({ fields: fields({ note: `n${m}` }), createdAt: at(m) })),
+    );
+    expect(added.map((n) => [n.id, n.note])).toEqual(
+      [0, 1, 2, 3].map((k) => [DEFAULT_ID_BASE + 1n + BigInt(k), `n${k}`]),
+    );
+    expect(added.map((n) => store.get(n.id))).toEqual(added);
+    expect(spy.prepare("SELECT value FROM counter_writes").pluck().all()).toEqual([DEFAULT_ID_BASE + 5n]);
+    spy.close();
+    expect(store.add(fields()).id).toBe(DEFAULT_ID_BASE + 5n);
+    store.close();
+  });
+
+  it("adds no note of a batch that would run past the 64-bit range", () => {
+    const store = new NoteStore({ path: ":memory:", idBase: 9_223_372_036_854_775_804n });
+    const batch = (n: number) => Array.from({ length: n }, () => ({ fields: fields(), createdAt: at(0) }));
+    expect(() => store.addAll(batch(4))).toThrow(/64-bit/);
+    expect(store.count()).toBe(0);
+    expect(store.addAll(batch(3)).map((n) => n.id)).toEqual([
+      9_223_372_036_854_775_804n,
+      9_223_372_036_854_775_805n,
+      9_223_372_036_854_775_806n,
+    ]);
+    expect(store.addAll([])).toEqual([]);
+    expect(() => store.add(fields())).toThrow(/64-bit/);
   });
 
   it("starts at the id base given, up to the end of the 64-bit range", () => {
@@ -277,6 +317,32 @@ describe("schema", () => {
     const reopened = new Database(path, { readonly: true });
     expect(schemaVersion(reopened)).toBe(MIGRATIONS.at(-1)!.version);
     reopened.close();
+  });
+
+  it.each([
+    ["a new store", 0],
+    ["a store of the first schema", 1],
+    ["a store of the second schema", 2],
+  ])("reads every page of %s from an index, never sorting the notes", (_name, from) => {
+    const path = join(dir, "notes.sqlite");
+    const db = new Database(path);
+    migrate(db, MIGRATIONS.slice(0, from));
+    db.close();
+    new NoteStore({ path }).close();
+    const check = new Database(path, { readonly: true });
+    for (const order of ["timeDesc", "timeAsc", "chapterDesc", "chapterAsc"] as const) {
+      for (const oneBook of [false, true]) {
+        const params = oneBook ? ["红楼梦", 15, 0] : [15, 0];
+        const plan = check
+          .prepare(`EXPLAIN QUERY PLAN ${listSql(order, oneBook)}`)
+          .all(...params)
+          .map((step) => (step as { detail: string }).detail)
+          .join("; ");
+        expect(plan, `${order}${oneBook ? " in one book" : ""}`).toMatch(/USING INDEX/);
+        expect(plan, `${order}${oneBook ? " in one book" : ""}`).not.toMatch(/TEMP B-TREE/);
+      }
+    }
+    check.close();
   });
 
   it("refuses a store written by a newer host and leaves it alone", () => {

@@ -88,6 +88,13 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    // One book's notes in chapter order, paged without sorting the whole book first.
+    version: 3,
+    up(db) {
+      db.exec("CREATE INDEX notes_by_book_chapter ON notes (book_name, chapter_key, id)");
+    },
+  },
 ];
 
 export function schemaVersion(db: Database.Database): number {
@@ -148,8 +155,49 @@ function toNote(row: NoteRow): StoredNote {
   };
 }
 
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** Every statement the store runs, prepared once when it opens. */
+function prepareStatements(db: Database.Database) {
+  const list = new Map<string, Statement>();
+  for (const order of Object.keys(ORDER_BY) as NoteOrder[]) {
+    for (const oneBook of [false, true])
+      list.set(listKey(order, oneBook), db.prepare(listSql(order, oneBook)));
+  }
+  return {
+    list,
+    get: db.prepare(`SELECT ${COLUMNS} FROM notes WHERE id = ?`),
+    count: db.prepare("SELECT count(*) FROM notes").pluck(),
+    insert: db.prepare(
+      `INSERT INTO notes (id, user_id, book_name, chapter, chapter_key, note, sentence, time, state,
+         created_at, created_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    update: db.prepare(
+      `UPDATE notes SET book_name = ?, chapter = ?, chapter_key = ?, note = ?, sentence = ?, time = ?,
+         state = ?, update_time = ? WHERE id = ?`,
+    ),
+    delete: db.prepare("DELETE FROM notes WHERE id = ?"),
+    deleteAll: db.prepare("DELETE FROM notes"),
+    nextId: db.prepare("SELECT value FROM counters WHERE name = 'next_id'").pluck(),
+    setNextId: db.prepare(
+      "INSERT INTO counters (name, value) VALUES ('next_id', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
+    ),
+  };
+}
+
+/** A page of notes in one order; with oneBook, the first parameter is the book's name. */
+export function listSql(order: NoteOrder, oneBook: boolean): string {
+  const where = oneBook ? "WHERE book_name = ?" : "";
+  return `SELECT ${COLUMNS} FROM notes ${where} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`;
+}
+
+function listKey(order: NoteOrder, oneBook: boolean): string {
+  return `${order}${oneBook ? ":book" : ""}`;
+}
+
 export class NoteStore {
   readonly #db: Database.Database;
+  readonly #sql: ReturnType<typeof prepareStatements>;
   readonly #now: () => Date;
   readonly #idBase: bigint;
   readonly #userId: bigint;
@@ -166,6 +214,7 @@ export class NoteStore {
       // An answer says "saved" only after the commit reached the disk.
       db.pragma("synchronous = FULL");
       migrate(db);
+      this.#sql = prepareStatements(db);
     } catch (error) {
       db.close();
       throw error;
@@ -175,30 +224,41 @@ export class NoteStore {
 
   list(query: ListQuery): StoredNote[] {
     if (query.offset > MAX_INT64) return [];
-    const where = query.bookName === null ? "" : "WHERE book_name = ?";
-    const params: unknown[] = query.bookName === null ? [] : [query.bookName];
-    const rows = this.#db
-      .prepare(`SELECT ${COLUMNS} FROM notes ${where} ORDER BY ${ORDER_BY[query.order]} LIMIT ? OFFSET ?`)
-      .all(...params, query.limit, query.offset) as NoteRow[];
+    const statement = this.#sql.list.get(listKey(query.order, query.bookName !== null))!;
+    const rows = (
+      query.bookName === null
+        ? statement.all(query.limit, query.offset)
+        : statement.all(query.bookName, query.limit, query.offset)
+    ) as NoteRow[];
     return rows.map(toNote);
   }
 
   get(id: bigint): StoredNote | null {
-    const row = this.#db.prepare(`SELECT ${COLUMNS} FROM notes WHERE id = ?`).get(id) as NoteRow | undefined;
+    const row = this.#sql.get.get(id) as NoteRow | undefined;
     return row ? toNote(row) : null;
   }
 
   count(): number {
-    return Number(this.#db.prepare("SELECT count(*) FROM notes").pluck().get());
+    return Number(this.#sql.count.get());
   }
 
   add(fields: NoteFields, createdAt: Date = this.#now()): StoredNote {
-    return this.#db.transaction(() => this.#insert(fields, createdAt)).immediate();
+    return this.addAll([{ fields, createdAt }])[0]!;
   }
 
-  /** Adds many notes in one transaction: all of them or none. */
+  /** Adds many notes in one transaction: all of them or none. The id counter is written once. */
   addAll(notes: readonly { fields: NoteFields; createdAt: Date }[]): StoredNote[] {
-    return this.#db.transaction(() => notes.map((n) => this.#insert(n.fields, n.createdAt))).immediate();
+    if (notes.length === 0) return [];
+    return this.#db
+      .transaction(() => {
+        const counter = this.#sql.nextId.get() as bigint | undefined;
+        let id = counter !== undefined && counter > this.#idBase ? counter : this.#idBase;
+        if (id + BigInt(notes.length) > MAX_INT64) throw new Error("No note ids left in the 64-bit range.");
+        const added = notes.map((n) => this.#insert(id++, n.fields, n.createdAt));
+        this.#sql.setNextId.run(id);
+        return added;
+      })
+      .immediate();
   }
 
   /** Replaces the fields given; id, userId and createdTime stay the host's. null: no such note. */
@@ -209,75 +269,61 @@ export class NoteStore {
         if (!current) return null;
         const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
         const next = { ...current, ...given, updateTime: formatLocalTime(this.#now()) };
-        this.#db
-          .prepare(
-            `UPDATE notes SET book_name = ?, chapter = ?, chapter_key = ?, note = ?, sentence = ?, time = ?,
-               state = ?, update_time = ? WHERE id = ?`,
-          )
-          .run(
-            next.bookName,
-            next.chapter,
-            chapterSortKey(next.chapter),
-            next.note,
-            next.sentence,
-            next.time,
-            next.state,
-            next.updateTime,
-            id,
-          );
+        this.#sql.update.run(
+          next.bookName,
+          next.chapter,
+          chapterSortKey(next.chapter),
+          next.note,
+          next.sentence,
+          next.time,
+          next.state,
+          next.updateTime,
+          id,
+        );
         return this.get(id);
       })
       .immediate();
   }
 
   delete(id: bigint): boolean {
-    return this.#db.prepare("DELETE FROM notes WHERE id = ?").run(id).changes > 0;
+    return this.#sql.delete.run(id).changes > 0;
   }
 
   /** Deletes every note; ids already given are not handed out again. */
   deleteAll(): number {
-    return this.#db.prepare("DELETE FROM notes").run().changes;
+    return this.#sql.deleteAll.run().changes;
   }
 
   close(): void {
     this.#db.close();
   }
 
-  #insert(fields: NoteFields, createdAt: Date): StoredNote {
-    const counter = this.#db.prepare("SELECT value FROM counters WHERE name = 'next_id'").pluck().get() as
-      | bigint
-      | undefined;
-    const id = counter !== undefined && counter > this.#idBase ? counter : this.#idBase;
-    if (id >= MAX_INT64) throw new Error("No note ids left in the 64-bit range.");
+  #insert(id: bigint, fields: NoteFields, createdAt: Date): StoredNote {
     const stamp = formatLocalTime(createdAt);
-    this.#db
-      .prepare(
-        `INSERT INTO notes (id, user_id, book_name, chapter, chapter_key, note, sentence, time, state,
-           created_at, created_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        this.#userId,
-        fields.bookName,
-        fields.chapter,
-        chapterSortKey(fields.chapter),
-        fields.note,
-        fields.sentence,
-        fields.time,
-        fields.state,
-        BigInt(createdAt.getTime()),
-        stamp,
-        stamp,
-      );
-    this.#db
-      .prepare(
-        "INSERT INTO counters (name, value) VALUES ('next_id', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value",
-      )
-      .run(id + 1n);
+    this.#sql.insert.run(
+      id,
+      this.#userId,
+      fields.bookName,
+      fields.chapter,
+      chapterSortKey(fields.chapter),
+      fields.note,
+      fields.sentence,
+      fields.time,
+      fields.state,
+      BigInt(createdAt.getTime()),
+      stamp,
+      stamp,
+    );
+    // Spelled out: a spread makes a slower object, and a batch returns thousands.
     return {
-      ...fields,
       id,
       userId: this.#userId,
+      bookName: fields.bookName,
+      chapter: fields.chapter,
+      note: fields.note,
+      sentence: fields.sentence,
+      time: fields.time,
+      state: fields.state,
       createdTime: stamp,
       updateTime: stamp,
     };
