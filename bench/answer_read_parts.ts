@@ -1,6 +1,6 @@
 // Browser-safe pieces of the answer reading benchmark, shared by Node and the Chromium page.
 import { decodeMessage } from "../src/framework/channels/wire";
-import { parseJson, stringifyJson } from "../src/utils/json_text";
+import { parseJson, stringifyJson } from "../src/framework/json/json_text";
 import { interleaved } from "./compare";
 import { envelope } from "./json_parse_parts";
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build } from "esbuild";
 import { findChromium } from "../e2e/chromium";
-import { parseJson } from "../src/utils/json_text";
+import { parseJson } from "../src/framework/json/json_text";
 import {
   envelope,
   hasSourceText,

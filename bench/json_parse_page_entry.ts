@@ -1,5 +1,5 @@
 // Bundled into the benchmark's Chromium page: the module's reader, the library it replaced, and the native ones.
-import { parseJson } from "../src/utils/json_text";
+import { parseJson } from "../src/framework/json/json_text";
 import {
   hasSourceText,
   measure,

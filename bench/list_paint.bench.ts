@@ -6,7 +6,7 @@ import { findChromium } from "../e2e/chromium";
 import { sampleNotes } from "../e2e/sample_notes";
 import { ScriptedHost } from "../e2e/scripted_host";
 import { startStaticServer } from "../e2e/static_server";
-import { stringifyJson } from "../src/utils/json_text";
+import { stringifyJson } from "../src/framework/json/json_text";
 
 const runs = 15;
 const moduleDir = new URL("../dist/module/", import.meta.url).pathname;

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from "../src/utils/json_text";
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from "../src/framework/json/json_text";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import { platformChannel, type ScriptedHost } from "./scripted_host";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "../src/utils/json_text";
+import type { JsonObject } from "../src/framework/json/json_text";
 
 export const books = ["红楼梦", "三国演义", "西游记"];
 

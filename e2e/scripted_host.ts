@@ -5,7 +5,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from "../src/utils/json_text";
+} from "../src/framework/json/json_text";
 
 export const requestChannel = "com.ravlok.vimbrel/glimra/net/request";
 export const responseChannel = "com.ravlok.vimbrel/glimra/net/response";

@@ -1,5 +1,5 @@
 // The host reads and writes JSON exactly as the module does: integers as bigint, so 64-bit ids survive.
-import type { JsonObject } from "../src/utils/json_text";
+import type { JsonObject } from "../src/framework/json/json_text";
 
 export {
   isJsonObject,
@@ -8,7 +8,7 @@ export {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from "../src/utils/json_text";
+} from "../src/framework/json/json_text";
 
 /** Own-property lookup, so keys such as "__proto__" or "constructor" read as absent unless sent. */
 export function field(object: JsonObject, key: string): JsonObject[string] | undefined {

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import type { JsonValue } from "../utils/json_text";
+import type { JsonValue } from "../framework/json/json_text";
 
 /** Tests only: JSON values of every kind, weighted towards the ones the lenient readers convert. */
 export const anyJsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../framework/json/json_text";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
 import { longRunMs } from "../testing/long_run";
-import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../utils/json_text";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 
@@ -113,7 +113,7 @@ describe("ReadingNote JSON text", () => {
     const textOrNull = (v: unknown) => v === null || typeof v === "string";
     fc.assert(
       fc.property(objectWithKeys(KEYS), (json) => {
-        const note = $ReadingNoteFromJson(json);
+        const note = $ReadingNoteFromJson(json, new ReadingNote());
         expect(isInt64(note.id) && isInt64(note.userId) && isInt64(note.state)).toBe(true);
         for (const text of [note.bookName, note.chapter, note.note, note.sentence, note.time]) {
           expect(typeof text).toBe("string");

@@ -1,5 +1,12 @@
+import { type JsonObject, stringifyJson } from "../framework/json/json_text";
+import { registerConvertFunc } from "../generated/json/base/json_convert_content";
 import { $ReadingNoteFromJson, $ReadingNoteToJson } from "../generated/json/reading_note.g";
-import { type JsonObject, stringifyJson } from "../utils/json_text";
+
+declare module "../generated/json/base/json_convert_content" {
+  interface ConvertKinds {
+    ReadingNote: ReadingNote;
+  }
+}
 
 /** One reading note. Shared by reference between the list and the screens; never copied. */
 export class ReadingNote {
@@ -17,7 +24,7 @@ export class ReadingNote {
   updateTime: string | null = null;
 
   static fromJson(json: JsonObject): ReadingNote {
-    return $ReadingNoteFromJson(json);
+    return $ReadingNoteFromJson(json, new ReadingNote());
   }
 
   toJson(): JsonObject {
@@ -28,3 +35,5 @@ export class ReadingNote {
     return stringifyJson(this.toJson());
   }
 }
+
+registerConvertFunc("ReadingNote", (json) => ReadingNote.fromJson(json));

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../framework/json/json_text";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { longRunMs } from "../testing/long_run";
-import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../utils/json_text";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ResponseEntity } from "./response_entity";
 
@@ -45,7 +45,7 @@ describe("ResponseEntity", () => {
   it("never throws on any object and always gives typed fields", { timeout: longRunMs }, () => {
     fc.assert(
       fc.property(objectWithKeys(["code", "message", "errorMsg", "data"]), (json) => {
-        const entity = $ResponseEntityFromJson(json);
+        const entity = $ResponseEntityFromJson(json, new ResponseEntity());
         expect(entity.code === null || (entity.code >= INT64_MIN && entity.code <= INT64_MAX)).toBe(true);
         expect(entity.message === null || typeof entity.message === "string").toBe(true);
         expect(entity.errorMsg === null || typeof entity.errorMsg === "string").toBe(true);

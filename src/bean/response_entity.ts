@@ -1,5 +1,12 @@
+import { type JsonObject, type JsonValue, stringifyJson } from "../framework/json/json_text";
+import { registerConvertFunc } from "../generated/json/base/json_convert_content";
 import { $ResponseEntityFromJson, $ResponseEntityToJson } from "../generated/json/response_entity.g";
-import { type JsonObject, type JsonValue, stringifyJson } from "../utils/json_text";
+
+declare module "../generated/json/base/json_convert_content" {
+  interface ConvertKinds {
+    ResponseEntity: ResponseEntity;
+  }
+}
 
 /** The host's answer envelope; null stands for an absent value. */
 export class ResponseEntity {
@@ -11,7 +18,7 @@ export class ResponseEntity {
   data: JsonValue | null = null;
 
   static fromJson(json: JsonObject): ResponseEntity {
-    return $ResponseEntityFromJson(json);
+    return $ResponseEntityFromJson(json, new ResponseEntity());
   }
 
   toJson(): JsonObject {
@@ -22,3 +29,5 @@ export class ResponseEntity {
     return stringifyJson(this.toJson());
   }
 }
+
+registerConvertFunc("ResponseEntity", (json) => ResponseEntity.fromJson(json));

@@ -4,17 +4,23 @@ import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../fram
 import type { Clock } from "../framework/clock";
 import { ControllerRegistry, registryKey } from "../framework/controllers";
 import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../framework/json/json_text";
+import {
   AppNavigator,
   createMemoryHistoryPort,
   NavigatorView,
   navigatorKey,
   routeScopeOf,
 } from "../framework/navigator";
-import { createMemoryScheduler } from "../framework/refresh/scheduler";
 import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
+import { createMemoryScheduler } from "../framework/scheduler/scheduler";
 import { replaceDefaultToastController, ToastController } from "../framework/toast";
 import { DataAdapter } from "../utils/data_adapter";
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../utils/json_text";
 import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../utils/native_source_data";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNoteAddPage } from "./reading_note_add_page";

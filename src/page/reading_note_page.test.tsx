@@ -9,6 +9,7 @@ import {
   type MemoryPeer,
 } from "../framework/channels";
 import { ControllerRegistry, registryKey } from "../framework/controllers";
+import { type JsonObject, stringifyJson } from "../framework/json/json_text";
 import {
   AppNavigator,
   createMemoryHistoryPort,
@@ -18,7 +19,6 @@ import {
 } from "../framework/navigator";
 import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
 import { DataAdapter } from "../utils/data_adapter";
-import { type JsonObject, stringifyJson } from "../utils/json_text";
 import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../utils/native_source_data";
 import { ReadingNotePageBinding, ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNotePage } from "./reading_note_page";

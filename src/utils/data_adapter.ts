@@ -1,10 +1,10 @@
 import type { ReadingNote } from "../bean/reading_note";
-import type { ResponseEntity } from "../bean/response_entity";
+import { ResponseEntity } from "../bean/response_entity";
 import type { ChannelHub } from "../framework/channels";
-import type { LogSink } from "../generated/json/base/json_convert_content";
+import { isJsonObject, parseJson } from "../framework/json/json_text";
+import { consoleLog, type LogSink } from "../framework/log";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { DataSource, type IntegerArg } from "./data_source";
-import { isJsonObject, parseJson } from "./json_text";
 import { NativeDataSource } from "./native_source_data";
 
 /** Receives every answer of the host: its method name and the decoded envelope. */
@@ -18,8 +18,6 @@ export interface DataAdapterParts {
   /** Where the console lines go; by default console.log. */
   log?: LogSink;
 }
-
-const consoleLog: LogSink = (line) => console.log(line);
 
 /** The module's one way to the host: forwards requests, decodes answers, calls the listeners. */
 export class DataAdapter extends DataSource {
@@ -87,7 +85,7 @@ export class DataAdapter extends DataSource {
     if (text === "") return;
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`the answer of ${method} is not a JSON object`);
-    const entity = $ResponseEntityFromJson(json);
+    const entity = $ResponseEntityFromJson(json, new ResponseEntity());
     const count = this.listeners.length;
     for (let i = 0; i < this.listeners.length; i++) {
       this.listeners[i]!(method, entity);

@@ -1,14 +1,12 @@
 import type { ReadingNote } from "../bean/reading_note";
 import type { ChannelHub, MethodChannel } from "../framework/channels";
 import { moduleChannels } from "../framework/channels/module_channels";
-import type { LogSink } from "../generated/json/base/json_convert_content";
+import { stringifyJson } from "../framework/json/json_text";
+import { consoleLog, type LogSink } from "../framework/log";
 import { DataSource, type IntegerArg } from "./data_source";
-import { stringifyJson } from "./json_text";
 
 export const REQUEST_CHANNEL = "com.ravlok.vimbrel/glimra/net/request";
 export const RESPONSE_CHANNEL = "com.ravlok.vimbrel/glimra/net/response";
-
-const consoleLog: LogSink = (line) => console.log(line);
 
 function integer(value: IntegerArg): bigint {
   if (typeof value === "bigint") return value;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingCanvas } from "./canvas";
+import { createRecordingCanvas } from "../framework/canvas/canvas";
 import { _TimeLinePainter } from "./timeline_line";
 
 function paint(isFirst: boolean, isLast: boolean, width = 40.6, height = 120.9) {

@@ -1,8 +1,7 @@
-import { realText } from "../utils/json_text";
-import { type Canvas, Paint, type Size } from "./canvas";
-import { CustomPaint, type CustomPainter } from "./custom_paint";
-
-export type LogSink = (line: string) => void;
+import { type Canvas, Paint, type Size } from "../framework/canvas/canvas";
+import { CustomPaint, type CustomPainter } from "../framework/canvas/custom_paint";
+import { realText } from "../framework/json/json_text";
+import { consoleLog, type LogSink } from "../framework/log";
 
 /** Paints one row's piece of the timeline: the line through the row and the dot at its middle. */
 export class _TimeLinePainter implements CustomPainter<_TimeLinePainter> {
@@ -10,7 +9,7 @@ export class _TimeLinePainter implements CustomPainter<_TimeLinePainter> {
     readonly color: number,
     readonly isFirst: boolean,
     readonly isLast: boolean,
-    private readonly log: LogSink = console.log,
+    private readonly log: LogSink = consoleLog,
   ) {}
 
   paint(canvas: Canvas, size: Size): void {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { usePixelRatio } from "../framework/scaling/pixel_ratio";
+import { usePixelRatio } from "../scaling/pixel_ratio";
 import { type Canvas, createCanvas2D, type Size } from "./canvas";
 
 export interface CustomPainter<T, C = Canvas> {

@@ -1,4 +1,4 @@
-import type { JsonValue } from "../../utils/json_text";
+import type { JsonValue } from "../json/json_text";
 import type { Binding } from "./binding";
 import { decodeMessage, encodeMessage, type WireCall, type WireMessage, type WireReply } from "./wire";
 

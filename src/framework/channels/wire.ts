@@ -1,4 +1,4 @@
-import { INT64_MAX, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../../utils/json_text";
+import { INT64_MAX, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../json/json_text";
 
 /**
  * One message of the wire protocol. `args` null means a call without an argument. A reply carries the id

@@ -1,4 +1,10 @@
 export {
+  browserScheduler,
+  createMemoryScheduler,
+  type MemoryScheduler,
+  type Scheduler,
+} from "../scheduler/scheduler";
+export {
   createMemoryRefreshPlatform,
   type MemoryRefreshPlatform,
 } from "./memory_refresh_platform";
@@ -22,10 +28,4 @@ export {
   type RefreshListener,
   type RefreshState,
 } from "./refresh_controller";
-export {
-  browserScheduler,
-  createMemoryScheduler,
-  type MemoryScheduler,
-  type Scheduler,
-} from "./scheduler";
 export { SmartRefresher, type SmartRefresherProps, useRefreshState } from "./smart_refresher";

@@ -1,5 +1,5 @@
+import { createMemoryScheduler, type MemoryScheduler } from "../scheduler/scheduler";
 import type { RefreshPlatform } from "./refresh_config";
-import { createMemoryScheduler, type MemoryScheduler } from "./scheduler";
 
 /** The list's platform without a browser: time moves by hand, the visible height is set by hand. */
 export interface MemoryRefreshPlatform extends RefreshPlatform {

@@ -1,7 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext } from "preact/hooks";
+import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
 import type { FooterState, HeaderState } from "./refresh_controller";
-import { browserScheduler, type Scheduler } from "./scheduler";
 
 export interface RefreshTexts {
   readonly header: Readonly<Record<HeaderState, string>>;

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryScheduler } from "../refresh/scheduler";
+import { createMemoryScheduler } from "../scheduler/scheduler";
 import { defaultToastController, replaceDefaultToastController, showToast } from "./default_toast";
 import { type Toast, ToastController } from "./toast_controller";
 import { ToastHost } from "./toast_host";

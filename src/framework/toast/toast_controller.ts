@@ -1,4 +1,4 @@
-import { browserScheduler, type Scheduler } from "../refresh/scheduler";
+import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
 
 export interface Toast {
   /** Distinguishes two toasts of the same text, so that a repeat shows (and is announced) anew. */

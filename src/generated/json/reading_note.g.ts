@@ -1,9 +1,9 @@
-import { ReadingNote } from "../../bean/reading_note";
-import type { JsonObject } from "../../utils/json_text";
+import type { ReadingNote } from "../../bean/reading_note";
+import type { JsonObject } from "../../framework/json/json_text";
 import { jsonConvert } from "./base/json_convert_content";
 
-export function $ReadingNoteFromJson(json: JsonObject): ReadingNote {
-  const readingNote = new ReadingNote();
+/** Fills a new note with defaults from `json`; the record hands in the note so that this file needs only its type. */
+export function $ReadingNoteFromJson(json: JsonObject, readingNote: ReadingNote): ReadingNote {
   const id = jsonConvert.convert(json["id"], "int");
   if (id !== null) readingNote.id = id;
   const userId = jsonConvert.convert(json["userId"], "int");

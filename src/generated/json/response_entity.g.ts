@@ -1,9 +1,9 @@
-import { ResponseEntity } from "../../bean/response_entity";
-import type { JsonObject } from "../../utils/json_text";
+import type { ResponseEntity } from "../../bean/response_entity";
+import type { JsonObject } from "../../framework/json/json_text";
 import { jsonConvert } from "./base/json_convert_content";
 
-export function $ResponseEntityFromJson(json: JsonObject): ResponseEntity {
-  const responseEntity = new ResponseEntity();
+/** Fills a new envelope from `json`; the record hands it in, as for the note. */
+export function $ResponseEntityFromJson(json: JsonObject, responseEntity: ResponseEntity): ResponseEntity {
   const code = jsonConvert.convert(json["code"], "int");
   if (code !== null) responseEntity.code = code;
   const message = jsonConvert.convert(json["message"], "String");

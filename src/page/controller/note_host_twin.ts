@@ -1,6 +1,6 @@
 import { ResponseEntity } from "../../bean/response_entity";
+import type { JsonObject, JsonValue } from "../../framework/json/json_text";
 import type { DataArriveListener } from "../../utils/data_adapter";
-import type { JsonObject, JsonValue } from "../../utils/json_text";
 import type { NoteAdapter } from "./reading_note_page_controller";
 
 /** One list request as the host received it. */

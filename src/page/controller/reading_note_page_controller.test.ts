@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ReadingNote } from "../../bean/reading_note";
 import { ResponseEntity } from "../../bean/response_entity";
+import type { JsonObject, JsonValue } from "../../framework/json/json_text";
 import { AppNavigator, createMemoryHistoryPort } from "../../framework/navigator";
 import { RecordingRefreshController } from "../../framework/refresh/recording_refresh_controller";
-import { createMemoryScheduler } from "../../framework/refresh/scheduler";
+import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
 import type { DataArriveListener } from "../../utils/data_adapter";
-import type { JsonObject, JsonValue } from "../../utils/json_text";
 import { NoteHostTwin, rowOrigin } from "./note_host_twin";
 import {
   type NoteAdapter,

@@ -1,12 +1,12 @@
 import { ReadingNote } from "../../bean/reading_note";
 import type { ResponseEntity } from "../../bean/response_entity";
 import { Controller, controllerRegistry } from "../../framework/controllers";
+import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "../../framework/json/json_text";
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
 import { RefreshController } from "../../framework/refresh/refresh_controller";
-import { browserScheduler, type Scheduler } from "../../framework/refresh/scheduler";
+import { browserScheduler, type Scheduler } from "../../framework/scheduler/scheduler";
 import { showToast } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
-import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "../../utils/json_text";
 
 export const allBooksName = "全部";
 export const sortOptions = ["时间倒序", "时间正序", "章节倒序", "章节正序"] as const;

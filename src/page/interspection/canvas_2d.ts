@@ -1,5 +1,8 @@
-import { argbToCss } from "../../utils/color_utils";
-import { createCanvas2D as createShapeCanvas, type ShapeContext } from "../../widget/canvas";
+import {
+  argbToCss,
+  createCanvas2D as createShapeCanvas,
+  type ShapeContext,
+} from "../../framework/canvas/canvas";
 import type { LaidOutLine, MindCanvas, MindTextStyle, TextMeasurer } from "./mind_widget";
 
 /** The theme leaves the family open; the platform's sans-serif also covers the Chinese texts. */

@@ -1,5 +1,5 @@
+import { CustomPaint } from "../../framework/canvas/custom_paint";
 import { useScale } from "../../framework/scaling";
-import { CustomPaint } from "../../widget/custom_paint";
 import { BasePageState } from "../base_page_state";
 import { createCanvas2D, createDomTextMeasurer } from "./canvas_2d";
 import { MindWidget } from "./mind_widget";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { realText } from "../../framework/json/json_text";
 import { createScale, type Scale } from "../../framework/scaling";
 import { ColorUtils } from "../../utils/color_utils";
-import { realText } from "../../utils/json_text";
 import {
   type LaidOutLine,
   type MindCanvas,

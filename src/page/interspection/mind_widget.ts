@@ -1,9 +1,10 @@
+import { type Canvas, type Offset, Paint, type Rect, type Size } from "../../framework/canvas/canvas";
+import { realText } from "../../framework/json/json_text";
+import { consoleLog, type LogSink } from "../../framework/log";
 import type { Scale } from "../../framework/scaling";
 import { ColorUtils } from "../../utils/color_utils";
-import { realText } from "../../utils/json_text";
-import { type Canvas, type Offset, Paint, type Rect, type Size } from "../../widget/canvas";
 
-export { type Offset, Paint, type PaintingStyle, type Rect, type Size } from "../../widget/canvas";
+export { type Offset, Paint, type PaintingStyle, type Rect, type Size } from "../../framework/canvas/canvas";
 
 export interface MindTextStyle {
   /** 0xAARRGGBB. */
@@ -35,7 +36,6 @@ export interface MindCanvas extends Pick<Canvas, "drawLine" | "drawRRect"> {
 
 /** Uniform in [0, 1). */
 export type RandomSource = () => number;
-export type LogSink = (line: string) => void;
 
 export interface MindPlatform {
   readonly measurer: TextMeasurer;
@@ -130,7 +130,7 @@ export class MindWidget {
     this._textStyle = { color: ColorUtils.colorWhite, fontSize: scale.sp(22) };
     this._measurer = platform.measurer;
     this._random = platform.random ?? Math.random;
-    this._log = platform.log ?? ((line) => console.log(line));
+    this._log = platform.log ?? consoleLog;
   }
 
   paint(canvas: MindCanvas, size: Size): void {

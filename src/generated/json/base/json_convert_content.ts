@@ -1,5 +1,3 @@
-import { ReadingNote } from "../../../bean/reading_note";
-import { ResponseEntity } from "../../../bean/response_entity";
 import {
   isInt64,
   isJsonObject,
@@ -7,11 +5,13 @@ import {
   type JsonValue,
   realText,
   stringifyJson,
-} from "../../../utils/json_text";
+} from "../../../framework/json/json_text";
+import { consoleLog, type LogSink } from "../../../framework/log";
 
-export type LogSink = (line: string) => void;
-
-/** What each kind name converts to. Any other name is accepted by the types and fails at run time. */
+/**
+ * What each kind name converts to. Any other name is accepted by the types and fails at run time. The
+ * records add their own kinds beside their classes, so that the converter does not import them.
+ */
 export interface ConvertKinds {
   String: string;
   int: bigint;
@@ -19,8 +19,6 @@ export interface ConvertKinds {
   bool: boolean;
   DateTime: Date;
   Map: JsonObject;
-  ReadingNote: ReadingNote;
-  ResponseEntity: ResponseEntity;
   dynamic: JsonValue;
   any: JsonValue;
 }
@@ -33,11 +31,16 @@ export type ConvertResult<K extends string> = K extends keyof ConvertKinds
 
 type Builder = (json: JsonObject) => unknown;
 
-/** Record builders by type name. The arrows look the classes up when called, after every module has loaded. */
-export const _convertFuncMap: ReadonlyMap<string, Builder> = new Map<string, Builder>([
-  ["ReadingNote", (json) => ReadingNote.fromJson(json)],
-  ["ResponseEntity", (json) => ResponseEntity.fromJson(json)],
-]);
+const convertFuncs = new Map<string, Builder>();
+
+/** Record builders by type name, filled by the records' own modules as they load. */
+export const _convertFuncMap: ReadonlyMap<string, Builder> = convertFuncs;
+
+/** Called once by each record's module; a name stays bound to its first builder. */
+export function registerConvertFunc(kind: string, build: Builder): void {
+  if (convertFuncs.has(kind)) throw new Error(`${kind} already has a builder`);
+  convertFuncs.set(kind, build);
+}
 
 class ConvertFailure extends Error {
   override name = "ConvertFailure";
@@ -159,7 +162,7 @@ function stackText(error: Error): string {
 export class JsonConvert {
   readonly #log: LogSink;
 
-  constructor(log: LogSink = (line) => console.log(line)) {
+  constructor(log: LogSink = consoleLog) {
     this.#log = log;
   }
 

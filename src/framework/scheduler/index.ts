@@ -1,0 +1,1 @@
+export { browserScheduler, createMemoryScheduler, type MemoryScheduler, type Scheduler } from "./scheduler";
