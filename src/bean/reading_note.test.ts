@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../framework/json/json_text";
+import { longRunMs } from "../framework/testing/long_run";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
-import { longRunMs } from "../testing/long_run";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 

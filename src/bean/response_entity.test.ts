@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../framework/json/json_text";
+import { longRunMs } from "../framework/testing/long_run";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
-import { longRunMs } from "../testing/long_run";
 import { objectWithKeys } from "./json_value_arbitrary";
 import { ResponseEntity } from "./response_entity";
 

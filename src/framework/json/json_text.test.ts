@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { longRunMs } from "../../testing/long_run";
+import { longRunMs } from "../testing/long_run";
 import {
   isJsonObject,
   type JsonObject,
