@@ -1,4 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
+import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../src/framework/channels/host_protocol";
 import {
   isJsonObject,
   type JsonObject,
@@ -7,9 +8,9 @@ import {
   stringifyJson,
 } from "../src/framework/json/json_text";
 
-export const requestChannel = "com.ravlok.vimbrel/glimra/net/request";
-export const responseChannel = "com.ravlok.vimbrel/glimra/net/response";
-export const platformChannel = "module/platform";
+export const requestChannel = REQUEST_CHANNEL;
+export const responseChannel = RESPONSE_CHANNEL;
+export const platformChannel = PLATFORM_CHANNEL;
 
 export interface ModuleCall {
   channel: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type Answer, AnswerDesk, type DeskOptions, SWAP_WAIT_MS } from "./answer_desk";
 import { DEFAULT_RANDOM_SETTINGS, type RandomSettings } from "./desk_settings";
 import type { Envelope } from "./requests";
-import type { RequestMethod } from "./requests_methods";
+import type { RequestMethod } from "./wire";
 
 /** A desk on a hand-driven clock, recording what left and what was dropped. */
 function fixture(options?: DeskOptions) {

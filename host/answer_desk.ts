@@ -2,7 +2,7 @@ import type { DeskView, ReleaseOrder } from "./control";
 import { DEFAULT_RANDOM_SETTINGS, type RandomSettings, SWAP_WAIT_S } from "./desk_settings";
 import { type Random, seededRandom } from "./random";
 import type { Envelope } from "./requests";
-import type { RequestMethod } from "./requests_methods";
+import type { RequestMethod } from "./wire";
 
 /** Runs fn after ms; returns the cancel. */
 export type Schedule = (fn: () => void, ms: number) => () => void;

@@ -10,6 +10,7 @@ import {
   type RandomSettings,
 } from "./desk_settings";
 import { DEFAULT_ID_BASE } from "./store";
+import { INT64_MAX } from "./wire";
 
 export interface CliOptions {
   host: string;
@@ -48,8 +49,6 @@ The answer desk, as each page starts it (the page can change it):
   --random-seed N    start the draws from N, so that a run can be repeated (default: drawn at start)`;
 
 export class CliError extends Error {}
-
-const MAX_INT64 = 9_223_372_036_854_775_807n;
 
 function portNumber(text: string, from: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65_535)
@@ -101,7 +100,7 @@ export function parseCliOptions(
         break;
       case "--id-base": {
         const text = value();
-        if (!/^\d{1,19}$/.test(text) || BigInt(text) < 1n || BigInt(text) >= MAX_INT64) {
+        if (!/^\d{1,19}$/.test(text) || BigInt(text) < 1n || BigInt(text) >= INT64_MAX) {
           throw new CliError(`--id-base must be a positive 64-bit integer, not "${text}"`);
         }
         options.idBase = BigInt(text);

@@ -8,7 +8,7 @@ import {
   seedProblem,
   shareProblem,
 } from "./desk_settings";
-import { isRequestMethod, type RequestMethod } from "./requests_methods";
+import { isRequestMethod, type RequestMethod } from "./wire";
 
 export type ReleaseOrder = "arrival" | "reverse";
 

@@ -3,16 +3,21 @@ import { type ControlCommand, readCommand, type ServerMessage } from "./control"
 import type { RandomSettings } from "./desk_settings";
 import { stringifyJson } from "./json";
 import { answerRequest, envelopeJson } from "./requests";
-import { isRequestMethod } from "./requests_methods";
 import { sampleNotes } from "./seed";
 import type { NoteStore } from "./store";
 import {
+  BACK_PRESSED,
+  CLOSE_MODULE,
+  encodeMessage,
+  isRequestMethod,
   PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
-  readWire,
+  readMessage,
+  responseMethod,
+  UNIMPLEMENTED,
+  type WireCall,
   type WireMessage,
-  writeWire,
 } from "./wire";
 
 /** One end of a connection: where texts go. */
@@ -75,13 +80,13 @@ export class HostSession {
 
   /** A text from the module. */
   receiveBridge(text: string): void {
-    const read = readWire(text);
+    const read = readMessage(text);
     if (!read.ok) {
       this.#notify({ type: "notice", text: `Ignored a text from the module: ${read.reason}.` });
       return;
     }
     const message = read.message;
-    switch (message.type) {
+    switch (message.kind) {
       case "call":
         this.#onCall(message);
         return;
@@ -112,25 +117,25 @@ export class HostSession {
     this.#bridge = null;
   }
 
-  #onCall(call: Extract<WireMessage, { type: "call" }>): void {
-    const reply = (result: WireMessage) => this.#sendBridge(writeWire(result));
+  #onCall(call: WireCall): void {
+    const reply = (result: WireMessage) => this.#sendBridge(encodeMessage(result));
     if (call.channel === REQUEST_CHANNEL && isRequestMethod(call.method)) {
       const method = call.method;
-      reply({ type: "result", channel: call.channel, id: call.id, result: null });
+      reply({ kind: "result", channel: call.channel, id: call.id, result: null });
       this.#desk.take(call.id, method, () => answerRequest(this.#core.store, method, call.args));
       if (method !== "getReadingNotes") this.#core.storeChanged();
       return;
     }
-    if (call.channel === PLATFORM_CHANNEL && call.method === "closeModule") {
+    if (call.channel === PLATFORM_CHANNEL && call.method === CLOSE_MODULE) {
       // The page takes the module's screen away when it sees this call pass.
-      reply({ type: "result", channel: call.channel, id: call.id, result: null });
+      reply({ kind: "result", channel: call.channel, id: call.id, result: null });
       return;
     }
     reply({
-      type: "error",
+      kind: "error",
       channel: call.channel,
       id: call.id,
-      code: "notImplemented",
+      code: UNIMPLEMENTED,
       message: `The host has no method ${call.method} on ${call.channel}.`,
     });
   }
@@ -160,8 +165,8 @@ export class HostSession {
       case "releaseAll":
         this.#desk.releaseAll(command.order);
         return;
-      case "backPressed":
-        if (!this.#callModule(PLATFORM_CHANNEL, "backPressed", null)) {
+      case BACK_PRESSED:
+        if (!this.#callModule(PLATFORM_CHANNEL, BACK_PRESSED, null)) {
           this.#notify({ type: "notice", text: "No module is connected to receive backPressed." });
         }
         return;
@@ -183,7 +188,7 @@ export class HostSession {
   #deliver(answer: Answer): void {
     const id = this.#callModule(
       RESPONSE_CHANNEL,
-      `${answer.method}Response`,
+      responseMethod(answer.method),
       stringifyJson(envelopeJson(answer.envelope)),
     );
     this.#report(answer, id === null ? "noBridge" : "sent", id);
@@ -193,7 +198,7 @@ export class HostSession {
   #callModule(channel: string, method: string, args: string | null): bigint | null {
     if (!this.#bridge) return null;
     const id = this.#nextCallId++;
-    this.#sendBridge(writeWire({ type: "call", channel, id, method, args }));
+    this.#sendBridge(encodeMessage({ kind: "call", channel, id, method, args }));
     return id;
   }
 

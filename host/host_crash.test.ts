@@ -7,7 +7,7 @@ import { afterEach, expect, it } from "vitest";
 import { isJsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
 import { TestSocket } from "./testing/wire_client";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire } from "./wire";
+import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage } from "./wire";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const MAX_SENT = 600;
@@ -80,8 +80,8 @@ it("keeps every note it answered as saved when killed in the middle of writing",
     let seen = 0;
     const timer = setInterval(() => {
       for (; seen < socket.texts.length; seen++) {
-        const read = readWire(socket.texts[seen]!);
-        if (!read.ok || read.message.type !== "call" || read.message.channel !== RESPONSE_CHANNEL) continue;
+        const read = readMessage(socket.texts[seen]!);
+        if (!read.ok || read.message.kind !== "call" || read.message.channel !== RESPONSE_CHANNEL) continue;
         answered++;
         const envelope = typeof read.message.args === "string" ? parseJson(read.message.args) : null;
         if (!isJsonObject(envelope) || envelope["code"] !== 200n || !isJsonObject(envelope["data"] ?? null)) {

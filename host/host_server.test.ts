@@ -8,7 +8,7 @@ import { type HostServer, startHostServer, upgradeAllowed } from "./host_server"
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
 import { TestSocket } from "./testing/wire_client";
-import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire, type WireMessage } from "./wire";
+import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage, type WireMessage } from "./wire";
 
 let root: string;
 let server: HostServer;
@@ -139,20 +139,20 @@ describe("WebSocket upgrades", () => {
 });
 
 const isCallOn = (channel: string, method?: string) => (m: WireMessage) =>
-  m.type === "call" && m.channel === channel && (method === undefined || m.method === method);
+  m.kind === "call" && m.channel === channel && (method === undefined || m.method === method);
 
 /** Sends one request and collects the host's reply to it and its answer call. */
 async function roundTrip(socket: TestSocket, method: string, args: JsonObject) {
   const from = socket.texts.length;
   const id = socket.call(REQUEST_CHANNEL, method, args);
   const reply = await socket.waitForWire(
-    (m) => m.type !== "call" && m.channel === REQUEST_CHANNEL && m.id === id,
+    (m) => m.kind !== "call" && m.channel === REQUEST_CHANNEL && m.id === id,
     {
       from,
     },
   );
   const answer = await socket.waitForWire(isCallOn(RESPONSE_CHANNEL), { from });
-  if (answer.type !== "call" || typeof answer.args !== "string")
+  if (answer.kind !== "call" || typeof answer.args !== "string")
     throw new Error("answer without a text argument");
   const envelope = parseJson(answer.args);
   if (!isJsonObject(envelope)) throw new Error("envelope is not an object");
@@ -178,7 +178,7 @@ describe("the bridge", () => {
     });
 
     const added = await roundTrip(socket, "addReadingNote", { data: note });
-    expect(added.reply).toMatchObject({ type: "result", result: null });
+    expect(added.reply).toMatchObject({ kind: "result", result: null });
     expect(added.answer).toMatchObject({ method: "addReadingNoteResponse" });
     expect(Object.keys(added.envelope)).toEqual(["code", "message", "errorMsg", "data"]);
     expect(added.envelope["code"]).toBe(200n);
@@ -232,11 +232,11 @@ describe("the bridge", () => {
   it("replies with an error to a method it does not have, and answers nothing", async () => {
     const socket = await bridge("unknown");
     const id = socket.call(REQUEST_CHANNEL, "getBooks", {});
-    const reply = await socket.waitForWire((m) => m.type !== "call" && m.id === id);
-    expect(reply).toMatchObject({ type: "error", code: "notImplemented" });
+    const reply = await socket.waitForWire((m) => m.kind !== "call" && m.id === id);
+    expect(reply).toMatchObject({ kind: "error", code: "unimplemented" });
     const closeId = socket.call(PLATFORM_CHANNEL, "closeModule", null);
-    expect(await socket.waitForWire((m) => m.type !== "call" && m.id === closeId)).toMatchObject({
-      type: "result",
+    expect(await socket.waitForWire((m) => m.kind !== "call" && m.id === closeId)).toMatchObject({
+      kind: "result",
       channel: PLATFORM_CHANNEL,
       result: null,
     });
@@ -382,7 +382,7 @@ describe("the answer desk as an unreliable host, over the sockets", () => {
     const list = { bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n };
     let last = 0n;
     for (let i = 0; i < 30; i++) last = socket.call(REQUEST_CHANNEL, "getReadingNotes", list);
-    await socket.waitForWire((m) => m.type === "result" && m.id === last);
+    await socket.waitForWire((m) => m.kind === "result" && m.id === last);
     advance(300 + 2000);
     const answersIn = (texts: readonly string[]) =>
       texts
@@ -390,9 +390,9 @@ describe("the answer desk as an unreliable host, over the sockets", () => {
         .filter((m): m is Extract<ServerMessage, { type: "answer" }> => m.type === "answer");
     const callsIn = (texts: readonly string[]) =>
       texts
-        .map((t) => readWire(t))
+        .map((t) => readMessage(t))
         .flatMap((r) =>
-          r.ok && r.message.type === "call" && r.message.channel === RESPONSE_CHANNEL ? [r.message] : [],
+          r.ok && r.message.kind === "call" && r.message.channel === RESPONSE_CHANNEL ? [r.message] : [],
         );
     await control.waitFor(() => (answersIn(control.texts).length === 30 ? true : undefined));
     const answers = answersIn(control.texts);

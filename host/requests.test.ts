@@ -5,8 +5,8 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { type JsonObject, type JsonValue, stringifyJson } from "./json";
 import { answerRequest, envelopeJson } from "./requests";
-import type { RequestMethod } from "./requests_methods";
 import { NoteStore } from "./store";
+import type { RequestMethod } from "./wire";
 
 const NOTE_KEYS = [
   "id",

@@ -1,6 +1,6 @@
 import { field, isJsonObject, type JsonObject, type JsonValue, parseJson } from "./json";
-import type { RequestMethod } from "./requests_methods";
 import type { NoteFields, NoteOrder, NoteStore, StoredNote } from "./store";
+import { ALL_BOOKS, INT64_MAX, INT64_MIN, type RequestMethod, SORT_OPTIONS, type SortOption } from "./wire";
 
 export interface Envelope {
   code: bigint;
@@ -9,17 +9,13 @@ export interface Envelope {
   data: JsonValue;
 }
 
-export const ALL_BOOKS = "全部";
-
-const ORDERS: ReadonlyMap<string, NoteOrder> = new Map([
-  ["时间倒序", "timeDesc"],
-  ["时间正序", "timeAsc"],
-  ["章节倒序", "chapterDesc"],
-  ["章节正序", "chapterAsc"],
-]);
-
-const MIN_INT64 = -9_223_372_036_854_775_808n;
-const MAX_INT64 = 9_223_372_036_854_775_807n;
+const ORDER_OF: Readonly<Record<SortOption, NoteOrder>> = {
+  时间倒序: "timeDesc",
+  时间正序: "timeAsc",
+  章节倒序: "chapterDesc",
+  章节正序: "chapterAsc",
+};
+const ORDERS: ReadonlyMap<string, NoteOrder> = new Map(SORT_OPTIONS.map((sort) => [sort, ORDER_OF[sort]]));
 const MAX_LIMIT = 100n;
 
 /** The JSON form of a note: all ten keys, in the module's order. */
@@ -75,7 +71,7 @@ function text(map: JsonObject, key: string): string {
 function integer(map: JsonObject, key: string): bigint {
   const value = field(map, key);
   if (typeof value !== "bigint") throw new BadRequest(`"${key}" must be an integer`);
-  if (value < MIN_INT64 || value > MAX_INT64) throw new BadRequest(`"${key}" is outside the 64-bit range`);
+  if (value < INT64_MIN || value > INT64_MAX) throw new BadRequest(`"${key}" is outside the 64-bit range`);
   return value;
 }
 
@@ -114,7 +110,7 @@ function listNotes(store: NoteStore, args: JsonValue): Envelope {
   const order = ORDERS.get(sort);
   if (!order)
     throw new BadRequest(
-      `unknown "sort" ${JSON.stringify(sort)}: use 时间倒序, 时间正序, 章节倒序 or 章节正序`,
+      `unknown "sort" ${JSON.stringify(sort)}: use ${SORT_OPTIONS.slice(0, -1).join(", ")} or ${SORT_OPTIONS.at(-1)}`,
     );
   const page = integer(map, "page");
   if (page < 0n) throw new BadRequest(`"page" must not be negative`);

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { chapterSortKey } from "./chapter_order";
 import { formatLocalTime } from "./local_time";
+import { INT64_MAX } from "./wire";
 
 export interface NoteFields {
   bookName: string;
@@ -43,7 +44,6 @@ export interface StoreOptions {
 export const DEFAULT_ID_BASE = 9_007_199_254_740_993n;
 /** The host's one user; also above 2^53 for the same reason. */
 export const DEFAULT_USER_ID = 9_007_199_254_740_995n;
-const MAX_INT64 = 9_223_372_036_854_775_807n;
 
 export interface Migration {
   version: number;
@@ -223,7 +223,7 @@ export class NoteStore {
   }
 
   list(query: ListQuery): StoredNote[] {
-    if (query.offset > MAX_INT64) return [];
+    if (query.offset > INT64_MAX) return [];
     const statement = this.#sql.list.get(listKey(query.order, query.bookName !== null))!;
     const rows = (
       query.bookName === null
@@ -253,7 +253,7 @@ export class NoteStore {
       .transaction(() => {
         const counter = this.#sql.nextId.get() as bigint | undefined;
         let id = counter !== undefined && counter > this.#idBase ? counter : this.#idBase;
-        if (id + BigInt(notes.length) > MAX_INT64) throw new Error("No note ids left in the 64-bit range.");
+        if (id + BigInt(notes.length) > INT64_MAX) throw new Error("No note ids left in the 64-bit range.");
         const added = notes.map((n) => this.#insert(id++, n.fields, n.createdAt));
         this.#sql.setNextId.run(id);
         return added;

@@ -11,7 +11,7 @@ import {
   parseShare,
   type RandomSettings,
 } from "../desk_settings";
-import { REQUEST_METHODS, type RequestMethod } from "../requests_methods";
+import { REQUEST_METHODS, type RequestMethod } from "../wire";
 
 export type HostState = Extract<ServerMessage, { type: "state" }>;
 

@@ -55,7 +55,7 @@ function RowView({ row }: { row: Row }) {
               {CHANNEL_NAMES[m.channel] ?? m.channel}
             </span>
             <span class="row-kind">
-              {m.type === "call" ? "call" : m.type === "result" ? "reply" : "error reply"}
+              {m.kind === "call" ? "call" : m.kind === "result" ? "reply" : "error reply"}
             </span>
             <span class="row-method">{row.method || "?"}</span>
             <span class="row-id">#{m.id.toString()}</span>
@@ -73,9 +73,9 @@ function RowView({ row }: { row: Row }) {
       <div class="row-body">
         {raw || !m ? (
           <pre class="raw">{e.text}</pre>
-        ) : m.type === "call" ? (
+        ) : m.kind === "call" ? (
           <JsonView value={m.args} />
-        ) : m.type === "result" ? (
+        ) : m.kind === "result" ? (
           <JsonView value={m.result} />
         ) : (
           <span class="json-error">

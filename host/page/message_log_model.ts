@@ -1,6 +1,6 @@
 import type { FateView, ServerMessage } from "../control";
 import { SWAP_WAIT_S } from "../desk_settings";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire, type WireMessage } from "../wire";
+import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage, type WireMessage } from "../wire";
 import type { Direction } from "./relay";
 
 export type Entry =
@@ -63,7 +63,7 @@ export class InspectorLog {
   }
 
   addWire(direction: Direction, text: string, at: number, undelivered?: string): void {
-    const read = readWire(text);
+    const read = readMessage(text);
     this.#push({
       kind: "wire",
       seq: this.#seq++,
@@ -118,7 +118,7 @@ export class InspectorLog {
       bySeq.set(entry.seq, row);
       if (entry.kind !== "wire" || !entry.message) continue;
       const m = entry.message;
-      if (m.type === "call") {
+      if (m.kind === "call") {
         row.method = m.method;
         calls.set(`${entry.direction}|${m.channel}|${m.id}`, row);
         if (entry.direction === "toModule" && m.channel === RESPONSE_CHANNEL) {
@@ -159,7 +159,7 @@ export class InspectorLog {
       if (
         e.kind === "wire" &&
         e.direction === "toHost" &&
-        e.message?.type === "call" &&
+        e.message?.kind === "call" &&
         e.message.channel === REQUEST_CHANNEL &&
         e.message.id.toString() === requestId
       ) {

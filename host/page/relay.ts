@@ -1,4 +1,4 @@
-import { PLATFORM_CHANNEL, readWire } from "../wire";
+import { PLATFORM_CHANNEL, readMessage } from "../wire";
 import type { ReconnectingSocket } from "./reconnecting_socket";
 
 export type Direction = "toHost" | "toModule";
@@ -57,8 +57,8 @@ export class Relay {
     this.#options.record(
       sent ? { direction: "toHost", text } : { direction: "toHost", text, undelivered: "bridge closed" },
     );
-    const read = readWire(text);
-    if (read.ok && read.message.type === "call" && read.message.channel === PLATFORM_CHANNEL) {
+    const read = readMessage(text);
+    if (read.ok && read.message.kind === "call" && read.message.channel === PLATFORM_CHANNEL) {
       if (read.message.method === "closeModule") this.#options.closeModule();
     }
   }

@@ -1,6 +1,6 @@
 import WebSocket from "ws";
 import type { JsonValue } from "../json";
-import { readWire, type WireMessage, writeWire } from "../wire";
+import { encodeMessage, readMessage, type WireMessage } from "../wire";
 
 /** Plays the module's side of /bridge (or a page's side of /control) for tests. */
 export class TestSocket {
@@ -40,7 +40,7 @@ export class TestSocket {
 
   call(channel: string, method: string, args: JsonValue): bigint {
     const id = this.#nextId++;
-    this.send(writeWire({ type: "call", channel, id, method, args }));
+    this.send(encodeMessage({ kind: "call", channel, id, method, args }));
     return id;
   }
 
@@ -73,7 +73,7 @@ export class TestSocket {
     options?: { from?: number; timeoutMs?: number },
   ): Promise<WireMessage> {
     const { value } = await this.waitFor((text) => {
-      const read = readWire(text);
+      const read = readMessage(text);
       return read.ok && match(read.message) ? read.message : undefined;
     }, options);
     return value;

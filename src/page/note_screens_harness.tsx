@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
 import type { ReadingNote } from "../bean/reading_note";
-import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
+import {
+  createChannelHub,
+  createMemoryBinding,
+  createMemoryPeer,
+  REQUEST_CHANNEL,
+  RESPONSE_CHANNEL,
+} from "../framework/channels";
 import type { Clock } from "../framework/clock";
 import { ControllerRegistry, registryKey } from "../framework/controllers";
 import {
@@ -21,7 +27,6 @@ import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
 import { createMemoryScheduler } from "../framework/scheduler/scheduler";
 import { replaceDefaultToastController, ToastController } from "../framework/toast";
 import { DataAdapter } from "../utils/data_adapter";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../utils/native_source_data";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNoteAddPage } from "./reading_note_add_page";
 import { openableRoutes, RouteTable } from "./router_table";

@@ -7,6 +7,8 @@ import {
   createMemoryBinding,
   createMemoryPeer,
   type MemoryPeer,
+  REQUEST_CHANNEL,
+  RESPONSE_CHANNEL,
 } from "../framework/channels";
 import { ControllerRegistry, registryKey } from "../framework/controllers";
 import { type JsonObject, stringifyJson } from "../framework/json/json_text";
@@ -19,7 +21,6 @@ import {
 } from "../framework/navigator";
 import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
 import { DataAdapter } from "../utils/data_adapter";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../utils/native_source_data";
 import { ReadingNotePageBinding, ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNotePage } from "./reading_note_page";
 

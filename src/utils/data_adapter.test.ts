@@ -7,11 +7,12 @@ import {
   createMemoryBinding,
   createMemoryPeer,
   moduleChannels,
+  REQUEST_CHANNEL,
+  RESPONSE_CHANNEL,
   setModuleBindingForTest,
 } from "../framework/channels";
 import { createFakeFrameWindow } from "../framework/channels/fake_window";
 import { DataAdapter, type DataArriveListener } from "./data_adapter";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL } from "./native_source_data";
 
 function setup() {
   const binding = createMemoryBinding();

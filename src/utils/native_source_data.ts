@@ -1,12 +1,16 @@
 import type { ReadingNote } from "../bean/reading_note";
-import type { ChannelHub, MethodChannel } from "../framework/channels";
+import {
+  ANSWER_RECEIVED,
+  type ChannelHub,
+  type MethodChannel,
+  REQUEST_CHANNEL,
+  RESPONSE_CHANNEL,
+  type RequestMethod,
+} from "../framework/channels";
 import { moduleChannels } from "../framework/channels/module_channels";
-import { stringifyJson } from "../framework/json/json_text";
+import { type JsonObject, stringifyJson } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
 import { DataSource, type IntegerArg } from "./data_source";
-
-export const REQUEST_CHANNEL = "com.ravlok.vimbrel/glimra/net/request";
-export const RESPONSE_CHANNEL = "com.ravlok.vimbrel/glimra/net/response";
 
 function integer(value: IntegerArg): bigint {
   if (typeof value === "bigint") return value;
@@ -28,7 +32,7 @@ export class NativeDataSource extends DataSource {
   }
 
   override getReadingNotes(bookName: string, sort: string, page: IntegerArg, limit: IntegerArg): void {
-    this.requestChannel.invokeMethod("getReadingNotes", {
+    this.#send("getReadingNotes", {
       bookName,
       sort,
       page: integer(page),
@@ -37,15 +41,19 @@ export class NativeDataSource extends DataSource {
   }
 
   override addReadingNote(note: ReadingNote): void {
-    this.requestChannel.invokeMethod("addReadingNote", { data: note.toString() });
+    this.#send("addReadingNote", { data: note.toString() });
   }
 
   override updateReadingNote(note: ReadingNote): void {
-    this.requestChannel.invokeMethod("updateReadingNote", { data: note.toString() });
+    this.#send("updateReadingNote", { data: note.toString() });
   }
 
   override deleteReadingNote(id: bigint): void {
-    this.requestChannel.invokeMethod("deleteReadingNote", { data: id });
+    this.#send("deleteReadingNote", { data: id });
+  }
+
+  #send(method: RequestMethod, args: JsonObject): void {
+    this.requestChannel.invokeMethod(method, args);
   }
 
   /**
@@ -61,7 +69,7 @@ export class NativeDataSource extends DataSource {
       }
       if (typeof args !== "string") throw new TypeError(`the argument of ${method} must be a JSON text`);
       onArrive(method, args);
-      return 0n;
+      return ANSWER_RECEIVED;
     });
   }
 }

@@ -5,6 +5,7 @@ export {
   type FrameWindow,
   isExactOrigin,
 } from "./binding";
+export * from "./host_protocol";
 export { createMemoryBinding, createMemoryPeer, type MemoryBinding, type MemoryPeer } from "./memory_binding";
 export {
   ChannelError,
@@ -27,15 +28,4 @@ export {
   NATIVE_RECEIVER_NAME,
 } from "./native_bindings";
 export { type PickWindow, pickBinding, resolveHostOrigin } from "./pick_binding";
-export { createPlatformChannel, PLATFORM_CHANNEL, type PlatformChannel } from "./platform_channel";
-export {
-  decodeMessage,
-  encodeMessage,
-  tryDecodeMessage,
-  type WireCall,
-  type WireError,
-  WireFormatError,
-  type WireMessage,
-  type WireReply,
-  type WireResult,
-} from "./wire";
+export { createPlatformChannel, type PlatformChannel } from "./platform_channel";

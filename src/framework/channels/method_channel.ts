@@ -1,6 +1,6 @@
 import type { JsonValue } from "../json/json_text";
 import type { Binding } from "./binding";
-import { encodeMessage, tryDecodeMessage, type WireCall } from "./wire";
+import { CALL_FAILED, encodeMessage, readMessage, UNIMPLEMENTED, type WireCall } from "./wire";
 
 /** One incoming call. `args` is null for a call without an argument. */
 export interface MethodCall {
@@ -39,8 +39,8 @@ export interface ChannelHub {
 
 function errorReplyOf(error: unknown): { code: string; message: string } {
   if (error instanceof ChannelError) return { code: error.code, message: error.message };
-  if (error instanceof Error) return { code: "error", message: `${error.name}: ${error.message}` };
-  return { code: "error", message: String(error) };
+  if (error instanceof Error) return { code: CALL_FAILED, message: `${error.name}: ${error.message}` };
+  return { code: CALL_FAILED, message: String(error) };
 }
 
 export function createChannelHub(binding: Binding): ChannelHub {
@@ -59,7 +59,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
         kind: "error",
         channel: call.channel,
         id: call.id,
-        code: "unimplemented",
+        code: UNIMPLEMENTED,
         message: `no handler for ${call.method} on ${call.channel}`,
       });
     }
@@ -72,8 +72,9 @@ export function createChannelHub(binding: Binding): ChannelHub {
   }
 
   function handle(text: string): void {
-    const message = tryDecodeMessage(text);
-    if (message === null) return;
+    const read = readMessage(text);
+    if (!read.ok) return;
+    const message = read.message;
     switch (message.kind) {
       case "call":
         binding.send(answer(message));

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { PLATFORM_CHANNEL } from "./host_protocol";
 import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
 import { createChannelHub } from "./method_channel";
-import { createPlatformChannel, PLATFORM_CHANNEL } from "./platform_channel";
+import { createPlatformChannel } from "./platform_channel";
 
 function setup() {
   const binding = createMemoryBinding();

@@ -1,6 +1,5 @@
+import { BACK_PRESSED, CLOSE_MODULE, PLATFORM_CHANNEL, UNIMPLEMENTED } from "./host_protocol";
 import { ChannelError, type ChannelHub } from "./method_channel";
-
-export const PLATFORM_CHANNEL = "module/platform";
 
 export interface PlatformChannel {
   /** Asks the host to take the module's screen away. */
@@ -17,19 +16,19 @@ export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
   const backHandlers: Array<() => void> = [];
   channel.setMethodCallHandler((call) => {
     switch (call.method) {
-      case "backPressed": {
+      case BACK_PRESSED: {
         const handler = backHandlers.at(-1);
-        if (handler === undefined) throw new ChannelError("unimplemented", "no back handler installed");
+        if (handler === undefined) throw new ChannelError(UNIMPLEMENTED, "no back handler installed");
         handler();
         return true;
       }
       default:
-        throw new ChannelError("unimplemented", `${call.method} is not a method of ${PLATFORM_CHANNEL}`);
+        throw new ChannelError(UNIMPLEMENTED, `${call.method} is not a method of ${PLATFORM_CHANNEL}`);
     }
   });
   return {
     closeModule() {
-      channel.invokeMethod("closeModule");
+      channel.invokeMethod(CLOSE_MODULE);
     },
     onBackPressed(handler) {
       // A wrapper of its own, so that installing the same function twice unsubscribes one at a time.

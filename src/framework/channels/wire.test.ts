@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeMessage, encodeMessage, tryDecodeMessage, type WireMessage } from "./wire";
+import { decodeMessage, encodeMessage, readMessage, WireFormatError, type WireMessage } from "./wire";
 
 const examples: Array<[WireMessage, string]> = [
   [
@@ -40,27 +40,56 @@ describe("wire messages", () => {
     expect(decodeMessage('{"type":"call","channel":"c","id":1,"method":"m"}')).toMatchObject({ args: null });
   });
 
+  it("reads a reply whose result is null as a result, and keys like __proto__ only when sent", () => {
+    expect(readMessage('{"type":"reply","channel":"c","id":1,"result":null}')).toStrictEqual({
+      ok: true,
+      message: { kind: "result", channel: "c", id: 1n, result: null },
+    });
+    expect(
+      readMessage('{"type":"call","channel":"c","id":1,"method":"m","__proto__":{"args":1}}'),
+    ).toMatchObject({
+      ok: true,
+      message: { args: null },
+    });
+  });
+
+  // [what is wrong, text, the reason's telling part]
   it.each([
-    ["not JSON", "{"],
-    ["empty", ""],
-    ["an array", "[]"],
-    ["an unknown type", '{"type":"event","channel":"c","id":1,"method":"m"}'],
-    ["no channel", '{"type":"call","id":1,"method":"m"}'],
-    ["a zero id", '{"type":"call","channel":"c","id":0,"method":"m"}'],
-    ["a negative id", '{"type":"call","channel":"c","id":-1,"method":"m"}'],
-    ["a real id", '{"type":"call","channel":"c","id":1.0,"method":"m"}'],
-    ["a text id", '{"type":"call","channel":"c","id":"1","method":"m"}'],
-    ["an id past 64 bits", '{"type":"call","channel":"c","id":9223372036854775808,"method":"m"}'],
-    ["no method", '{"type":"call","channel":"c","id":1}'],
-    ["a reply with neither", '{"type":"reply","channel":"c","id":1}'],
+    ["not JSON", "{", /not JSON/],
+    ["empty", "", /not JSON/],
+    ["an array", "[]", /not a JSON object/],
+    ["an unknown type", '{"type":"event","channel":"c","id":1,"method":"m"}', /"type"/],
+    ["no type", '{"channel":"c","id":1,"method":"m"}', /"type"/],
+    ["no channel", '{"type":"call","id":1,"method":"m"}', /"channel"/],
+    ["a zero id", '{"type":"call","channel":"c","id":0,"method":"m"}', /"id"/],
+    ["a negative id", '{"type":"call","channel":"c","id":-1,"method":"m"}', /"id"/],
+    ["a real id", '{"type":"call","channel":"c","id":1.0,"method":"m"}', /"id"/],
+    ["a text id", '{"type":"call","channel":"c","id":"1","method":"m"}', /"id"/],
+    ["an id past 64 bits", '{"type":"call","channel":"c","id":9223372036854775808,"method":"m"}', /"id"/],
+    ["a reply id past 64 bits", '{"type":"reply","channel":"c","id":9223372036854775808,"result":0}', /"id"/],
+    ["no method", '{"type":"call","channel":"c","id":1}', /"method"/],
+    ["a reply with neither", '{"type":"reply","channel":"c","id":1}', /exactly one/],
     [
       "a reply with both",
       '{"type":"reply","channel":"c","id":1,"result":0,"error":{"code":"e","message":"m"}}',
+      /exactly one/,
     ],
-    ["an error without message", '{"type":"reply","channel":"c","id":1,"error":{"code":"e"}}'],
-    ["an error as a text", '{"type":"reply","channel":"c","id":1,"error":"bad"}'],
-  ])("refuses a text with %s", (_name, text) => {
-    expect(() => decodeMessage(text)).toThrow();
-    expect(tryDecodeMessage(text)).toBeNull();
+    [
+      "an error without message",
+      '{"type":"reply","channel":"c","id":1,"error":{"code":"e"}}',
+      /"code" and "message"/,
+    ],
+    [
+      "an error code that is no text",
+      '{"type":"reply","channel":"c","id":1,"error":{"code":5,"message":"m"}}',
+      /"code" and "message"/,
+    ],
+    ["an error as a text", '{"type":"reply","channel":"c","id":1,"error":"bad"}', /not an object/],
+    ["an error of null", '{"type":"reply","channel":"c","id":1,"error":null}', /not an object/],
+  ])("drops a text with %s, saying why", (_name, text, reason) => {
+    const read = readMessage(text);
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.reason).toMatch(reason);
+    expect(() => decodeMessage(text)).toThrow(WireFormatError);
   });
 });

@@ -1,4 +1,19 @@
-import { INT64_MAX, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../json/json_text";
+import {
+  INT64_MAX,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "../json/json_text";
+
+/** Call ids: each side numbers its own calls 1, 2, 3, … within the signed 64-bit range. */
+export const MIN_ID = 1n;
+export const MAX_ID = INT64_MAX;
+
+/** Error reply codes: no handler for the channel or method, and a handler that failed. */
+export const UNIMPLEMENTED = "unimplemented";
+export const CALL_FAILED = "error";
 
 /**
  * One message of the wire protocol. `args` null means a call without an argument. A reply carries the id
@@ -62,43 +77,67 @@ export function encodeMessage(message: WireMessage): string {
   }
 }
 
-/** Decodes one wire text; throws WireFormatError (or the reader's SyntaxError) on anything else. */
-export function decodeMessage(text: string): WireMessage {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new WireFormatError("a message must be a JSON object");
-  const { type, channel, id } = value;
-  if (typeof channel !== "string") throw new WireFormatError('"channel" must be a text');
-  if (typeof id !== "bigint" || id < 1n || id > INT64_MAX) {
-    throw new WireFormatError('"id" must be a positive 64-bit integer');
+/** A wire text read: the message, or why it was dropped. */
+export type WireRead =
+  { readonly ok: true; readonly message: WireMessage } | { readonly ok: false; readonly reason: string };
+
+function dropped(reason: string): WireRead {
+  return { ok: false, reason };
+}
+
+/**
+ * The one reader of wire texts, for the module and the host alike. Anything that is not a well-formed
+ * message comes back with the reason: the module drops it silently, the host may log it.
+ */
+export function readMessage(text: string): WireRead {
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return dropped("not JSON");
+  }
+  if (!isJsonObject(value)) return dropped("not a JSON object");
+  const type = own(value, "type");
+  const channel = own(value, "channel");
+  const id = own(value, "id");
+  if (typeof channel !== "string") return dropped('"channel" is not a text');
+  if (typeof id !== "bigint" || id < MIN_ID || id > MAX_ID) {
+    return dropped('"id" is not a positive 64-bit integer');
   }
   switch (type) {
     case "call": {
-      const { method } = value;
-      if (typeof method !== "string") throw new WireFormatError('"method" must be a text');
-      return { kind: "call", channel, id, method, args: value["args"] ?? null };
+      const method = own(value, "method");
+      if (typeof method !== "string") return dropped('"method" is not a text');
+      return { ok: true, message: { kind: "call", channel, id, method, args: own(value, "args") ?? null } };
     }
     case "reply": {
-      const hasResult = Object.hasOwn(value, "result");
-      const hasError = Object.hasOwn(value, "error");
-      if (hasResult === hasError)
-        throw new WireFormatError('a reply holds exactly one of "result" and "error"');
-      if (hasResult) return { kind: "result", channel, id, result: value["result"] ?? null };
-      const error = value["error"];
-      if (!isJsonObject(error) || typeof error["code"] !== "string" || typeof error["message"] !== "string") {
-        throw new WireFormatError('"error" must be an object with the texts "code" and "message"');
+      const result = own(value, "result");
+      const error = own(value, "error");
+      if ((result === undefined) === (error === undefined)) {
+        return dropped('a reply holds exactly one of "result" and "error"');
       }
-      return { kind: "error", channel, id, code: error["code"], message: error["message"] };
+      if (result !== undefined) return { ok: true, message: { kind: "result", channel, id, result } };
+      if (!isJsonObject(error)) return dropped('"error" is not an object');
+      const code = own(error, "code");
+      const message = own(error, "message");
+      if (typeof code !== "string" || typeof message !== "string") {
+        return dropped('"error" lacks the texts "code" and "message"');
+      }
+      return { ok: true, message: { kind: "error", channel, id, code, message } };
     }
     default:
-      throw new WireFormatError('"type" must be "call" or "reply"');
+      return dropped('"type" is neither "call" nor "reply"');
   }
 }
 
-/** Like decodeMessage, but null for a text that is no message. */
-export function tryDecodeMessage(text: string): WireMessage | null {
-  try {
-    return decodeMessage(text);
-  } catch {
-    return null;
-  }
+/** Like readMessage, but throws WireFormatError with the reason: for twins and tests, where a bad text is a fault. */
+export function decodeMessage(text: string): WireMessage {
+  const read = readMessage(text);
+  if (!read.ok) throw new WireFormatError(read.reason);
+  return read.message;
+}
+
+/** Own-property lookup, so that keys such as "__proto__" or "constructor" read as absent unless sent. */
+function own(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
 }

@@ -1,5 +1,6 @@
 import { ReadingNote } from "../../bean/reading_note";
 import type { ResponseEntity } from "../../bean/response_entity";
+import { ALL_BOOKS, PAGE_LIMIT, SORT_OPTIONS } from "../../framework/channels";
 import { Controller, controllerRegistry } from "../../framework/controllers";
 import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "../../framework/json/json_text";
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
@@ -8,8 +9,8 @@ import { browserScheduler, type Scheduler } from "../../framework/scheduler/sche
 import { showToast } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
 
-export const allBooksName = "全部";
-export const sortOptions = ["时间倒序", "时间正序", "章节倒序", "章节正序"] as const;
+export const allBooksName = ALL_BOOKS;
+export const sortOptions = SORT_OPTIONS;
 
 /** What the controller needs of the data adapter. */
 export type NoteAdapter = Pick<
@@ -92,9 +93,9 @@ function notesOf(entity: ResponseEntity): JsonObject[] | null {
 /** The state of the reading-note book, shared by its screens; the only party that talks to the host. */
 export class ReadingNotePageController extends Controller {
   pageIndex = 0;
-  readonly pageSize = 15;
+  readonly pageSize = PAGE_LIMIT;
   allBooks = true;
-  sortOption: string = "时间倒序";
+  sortOption: string = SORT_OPTIONS[0];
   readonly readingNotes: ReadingNote[] = [];
   readonly bookNames = new Set<string>();
   readonly refreshController: RefreshController;
