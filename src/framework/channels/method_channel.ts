@@ -1,4 +1,5 @@
 import type { JsonValue } from "../json/json_text";
+import { createSerialQueue } from "../listeners";
 import type { Binding } from "./binding";
 import { CALL_FAILED, encodeMessage, readMessage, UNIMPLEMENTED, type WireCall } from "./wire";
 
@@ -47,10 +48,6 @@ export function createChannelHub(binding: Binding): ChannelHub {
   const channels = new Map<string, MethodChannel>();
   const handlers = new Map<string, MethodCallHandler>();
   let lastId = 0n;
-  // A text that arrives while another is being handled (a twin that answers inside send) waits its
-  // turn, so that every incoming call runs to its end before the next.
-  const pending: string[] = [];
-  let handling = false;
 
   function answer(call: WireCall): string {
     const handler = handlers.get(call.channel);
@@ -86,16 +83,10 @@ export function createChannelHub(binding: Binding): ChannelHub {
     }
   }
 
-  const unsubscribe = binding.subscribe((text) => {
-    pending.push(text);
-    if (handling) return;
-    handling = true;
-    try {
-      for (let next = pending.shift(); next !== undefined; next = pending.shift()) handle(next);
-    } finally {
-      handling = false;
-    }
-  });
+  // A text that arrives while another is being handled (a twin that answers inside send) waits its
+  // turn, so that every incoming call runs to its end before the next.
+  const pending = createSerialQueue(handle);
+  const unsubscribe = binding.subscribe((text) => pending.push(text));
 
   return {
     channel(name) {
@@ -120,7 +111,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
     },
     dispose() {
       unsubscribe();
-      pending.length = 0;
+      pending.clear();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { createSerialQueue } from "../listeners";
+
 export type HeaderState = "idle" | "canRefresh" | "refreshing" | "completed" | "failed";
 export type FooterState = "idle" | "canLoading" | "loading" | "noMore" | "failed";
 
@@ -39,8 +41,9 @@ export class RefreshController {
   private footerRest: "idle" | "failed" = "idle";
   private readonly listeners = new Set<RefreshListener>();
   // Changes made by a listener wait until every listener has heard the change before them.
-  private readonly queue: [RefreshState, RefreshState][] = [];
-  private notifying = false;
+  private readonly queue = createSerialQueue<[RefreshState, RefreshState]>((change) => {
+    for (const listener of [...this.listeners]) listener(...change);
+  });
 
   get state(): RefreshState {
     return this.current;
@@ -159,15 +162,5 @@ export class RefreshController {
     if (next.header === previous.header && next.footer === previous.footer) return;
     this.current = next;
     this.queue.push([next, previous]);
-    if (this.notifying) return;
-    this.notifying = true;
-    try {
-      for (let change = this.queue.shift(); change; change = this.queue.shift()) {
-        for (const listener of [...this.listeners]) listener(...change);
-      }
-    } finally {
-      this.notifying = false;
-      this.queue.length = 0;
-    }
   }
 }

@@ -1,0 +1,1 @@
+export { createSerialQueue, type SerialQueue } from "./serial_queue";
