@@ -64,10 +64,6 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
-  hasRoute(name: string): boolean {
-    return this.routes.has(name);
-  }
-
   /** Opens the module's first screen; an unknown name falls back to "/". */
   start(initialRoute: string): void {
     if (this.stack.length > 0) return;

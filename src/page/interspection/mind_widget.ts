@@ -73,10 +73,6 @@ export class TextPainter {
     return this.line.height;
   }
 
-  get size(): Size {
-    return { width: this.line.width, height: this.line.height };
-  }
-
   paint(canvas: MindCanvas, offset: Offset): void {
     canvas.drawText(this.line, this.style, offset);
   }
