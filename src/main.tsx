@@ -1,35 +1,18 @@
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { modulePlatform } from "./framework/channels";
-import { ControllerRegistry, registryKey } from "./framework/controllers";
-import {
-  AppNavigator,
-  createBrowserHistoryPort,
-  type HistoryPort,
-  NavigatorView,
-  navigatorKey,
-  routeScopeOf,
-} from "./framework/navigator";
+import { windowBinding } from "./framework/channels";
+import { ClockContext, systemClock } from "./framework/clock";
+import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 import { RefreshConfiguration } from "./framework/refresh";
-import { createWindowScreenSource, type ScreenSource, ScreenUtilInit } from "./framework/scaling";
-import { ToastHost } from "./framework/toast";
-import { openableRoutes, RouteTable } from "./page/router_table";
+import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
+import { type ToastController, ToastHost } from "./framework/toast";
+import { createModuleServices, type ModuleServices } from "./module_services";
 import { paletteCssVars } from "./utils/color_utils";
 import { OverScrollBehavior } from "./utils/over_scroll_behavior";
 import "./main.css";
 
-/** What the module asks of, and hears from, the host's platform side. */
-export interface ModulePlatform {
-  closeModule(): void;
-  onBackPressed(handler: () => void): () => void;
-}
-
-const noPlatform: ModulePlatform = { closeModule: () => {}, onBackPressed: () => () => {} };
-
 export interface MyAppProps {
-  screen?: ScreenSource;
-  history?: HistoryPort;
-  platform?: ModulePlatform;
+  /** What the screens share; whoever made it disposes it. */
+  services: ModuleServices;
   /** The route the host asked for, e.g. "/reading_note_add_page"; "/" otherwise. */
   initialRoute?: string;
 }
@@ -41,41 +24,15 @@ export function initialRouteFromLocation(loc: Pick<Location, "hash">): string {
 }
 
 /** The application root: scaling, list defaults, scroll behaviour, then the app and its routes. */
-export function MyApp({ screen, history, platform = noPlatform, initialRoute = "/" }: MyAppProps) {
-  const [source] = useState(() => screen ?? createWindowScreenSource());
-  const [app] = useState(() => {
-    const navigator = new AppNavigator({
-      routes: openableRoutes(RouteTable.getPages),
-      closeModule: () => platform.closeModule(),
-      history: history ?? createBrowserHistoryPort(),
-    });
-    const registry = new ControllerRegistry(routeScopeOf(navigator));
-    // Reachable before the first route's binding and screen are built.
-    navigatorKey.currentState = navigator;
-    registryKey.current = registry;
-    return { navigator, registry };
-  });
-
-  useEffect(() => {
-    const { navigator, registry } = app;
-    navigatorKey.currentState = navigator;
-    registryKey.current = registry;
-    const unsubscribeBack = platform.onBackPressed(() => navigator.back());
-    return () => {
-      unsubscribeBack();
-      registry.dispose();
-      navigator.dispose();
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
-      if (registryKey.current === registry) registryKey.current = null;
-    };
-  }, [app, platform]);
-
+export function MyApp({ services, initialRoute = "/" }: MyAppProps) {
   return (
-    <ScreenUtilInit source={source}>
+    <ScreenUtilInit source={services.screen}>
       {() => (
         <RefreshConfiguration>
           <OverScrollBehavior>
-            <App navigator={app.navigator} initialRoute={initialRoute} />
+            <ClockContext.Provider value={services.clock}>
+              <App navigator={services.navigator} toasts={services.toasts} initialRoute={initialRoute} />
+            </ClockContext.Provider>
           </OverScrollBehavior>
         </RefreshConfiguration>
       )}
@@ -83,18 +40,25 @@ export function MyApp({ screen, history, platform = noPlatform, initialRoute = "
   );
 }
 
-function App({ navigator, initialRoute }: { navigator: AppNavigator; initialRoute: string }) {
+function App(props: { navigator: AppNavigator; toasts: ToastController; initialRoute: string }) {
+  const { navigator, toasts, initialRoute } = props;
   // The first route is opened during the first build, so that its screen is there at once.
   navigator.start(initialRoute);
   return (
     <div class="app" style={paletteCssVars()}>
       <NavigatorView navigator={navigator} />
-      <ToastHost />
+      <ToastHost controller={toasts} />
     </div>
   );
 }
 
 if (typeof document !== "undefined" && document.getElementById("app")) {
-  const app = <MyApp platform={modulePlatform()} initialRoute={initialRouteFromLocation(location)} />;
+  const services = createModuleServices({
+    binding: windowBinding(),
+    history: createBrowserHistoryPort(),
+    screen: createWindowScreenSource(),
+    clock: systemClock,
+  });
+  const app = <MyApp services={services} initialRoute={initialRouteFromLocation(location)} />;
   render(app, document.getElementById("app")!);
 }

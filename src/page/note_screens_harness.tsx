@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
 import type { ReadingNote } from "../bean/reading_note";
 import {
-  createChannelHub,
+  CLOSE_MODULE,
   createMemoryBinding,
   createMemoryPeer,
+  PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
 } from "../framework/channels";
-import type { Clock } from "../framework/clock";
-import { ControllerRegistry, registryKey } from "../framework/controllers";
+import { type Clock, ClockContext, systemClock } from "../framework/clock";
 import {
   isJsonObject,
   type JsonObject,
@@ -16,50 +16,39 @@ import {
   parseJson,
   stringifyJson,
 } from "../framework/json/json_text";
-import {
-  AppNavigator,
-  createMemoryHistoryPort,
-  NavigatorView,
-  navigatorKey,
-  routeScopeOf,
-} from "../framework/navigator";
+import { createMemoryHistoryPort, NavigatorView } from "../framework/navigator";
 import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
 import { createMemoryScheduler } from "../framework/scheduler/scheduler";
-import { replaceDefaultToastController, ToastController } from "../framework/toast";
-import { DataAdapter } from "../utils/data_adapter";
+import { createModuleServices } from "../module_services";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
-import { ReadingNoteAddPage } from "./reading_note_add_page";
-import { openableRoutes, RouteTable } from "./router_table";
 
 /**
  * The module's routes from the list screen on, over a memory host: what the note screens send,
  * the toasts they show, and the host's answers, all by hand.
  */
-export async function mountNoteScreens(clock?: Clock) {
+export async function mountNoteScreens(clock: Clock = systemClock) {
   const binding = createMemoryBinding();
   const peer = createMemoryPeer(binding);
-  DataAdapter.setInstanceForTest(
-    DataAdapter.createForTest({ hub: createChannelHub(binding), log: () => {} }),
-  );
-  const toasts: string[] = [];
-  const toastController = new ToastController(createMemoryScheduler());
-  toastController.subscribe((t) => t && toasts.push(t.text));
-  const restoreToast = replaceDefaultToastController(toastController);
   const history = createMemoryHistoryPort();
-  let closedModule = 0;
-  const routes = openableRoutes(RouteTable.getPages).map((r) =>
-    r.name === "/reading_note_add_page" && clock
-      ? { ...r, page: () => <ReadingNoteAddPage clock={clock} /> }
-      : r,
-  );
-  const navigator = new AppNavigator({ routes, closeModule: () => closedModule++, history });
-  const registry = new ControllerRegistry(routeScopeOf(navigator));
-  navigatorKey.currentState = navigator;
-  registryKey.current = registry;
+  const services = createModuleServices({
+    binding,
+    history,
+    screen: createMemoryScreenSource({ width: 360, height: 690 }),
+    clock,
+    scheduler: createMemoryScheduler(),
+    log: () => {},
+  });
+  const { navigator, registry } = services;
+  const toasts: string[] = [];
+  services.toasts.subscribe((t) => t && toasts.push(t.text));
   navigator.start("/reading_note_page");
   render(
-    <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
-      {() => <NavigatorView navigator={navigator} />}
+    <ScreenUtilInit source={services.screen}>
+      {() => (
+        <ClockContext.Provider value={services.clock}>
+          <NavigatorView navigator={navigator} />
+        </ClockContext.Provider>
+      )}
     </ScreenUtilInit>,
   );
   // The controller listens from the end of its first frame.
@@ -77,7 +66,7 @@ export async function mountNoteScreens(clock?: Clock) {
     toasts,
     controller,
     top,
-    closedModule: () => closedModule,
+    closedModule: () => peer.calls(PLATFORM_CHANNEL).filter((c) => c.method === CLOSE_MODULE).length,
     routeNames: () => navigator.routeStack.map((r) => r.name),
     /** The host answers `method` with the envelope. */
     async answer(method: string, envelope: JsonObject) {
@@ -124,10 +113,7 @@ export async function mountNoteScreens(clock?: Clock) {
     },
     unmount() {
       cleanup();
-      restoreToast();
-      DataAdapter.setInstanceForTest(null);
-      navigatorKey.currentState = null;
-      registryKey.current = null;
+      services.dispose();
     },
   };
   return t;

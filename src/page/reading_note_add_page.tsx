@@ -1,7 +1,7 @@
 import menuSvg from "@material-design-icons/svg/filled/menu.svg?raw";
 import { useCallback, useEffect, useId, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
-import { type Clock, formatLocalTime, systemClock } from "../framework/clock";
+import { type Clock, formatLocalTime, useClock } from "../framework/clock";
 import { useController } from "../framework/controllers";
 import { PopupMenu } from "../framework/menu";
 import { navigatorKey } from "../framework/navigator";
@@ -219,8 +219,8 @@ export function createNote(inputs: NoteInputs, shareToCommunity: boolean, clock:
 }
 
 /** The add-note screen; its route takes no argument. */
-export function ReadingNoteAddPage({ clock = systemClock }: { clock?: Clock }) {
-  return <_ReadingNoteAddPageState clock={clock} />;
+export function ReadingNoteAddPage() {
+  return <_ReadingNoteAddPageState clock={useClock()} />;
 }
 
 function _ReadingNoteAddPageState({ clock }: { clock: Clock }) {

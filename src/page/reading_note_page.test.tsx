@@ -3,24 +3,17 @@ import { render as preactRender } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ReadingNote } from "../bean/reading_note";
 import {
-  createChannelHub,
   createMemoryBinding,
   createMemoryPeer,
   type MemoryPeer,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
 } from "../framework/channels";
-import { ControllerRegistry, registryKey } from "../framework/controllers";
+import { systemClock } from "../framework/clock";
 import { type JsonObject, stringifyJson } from "../framework/json/json_text";
-import {
-  AppNavigator,
-  createMemoryHistoryPort,
-  NavigatorView,
-  navigatorKey,
-  routeScopeOf,
-} from "../framework/navigator";
+import { type AppNavigator, createMemoryHistoryPort, NavigatorView } from "../framework/navigator";
 import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
-import { DataAdapter } from "../utils/data_adapter";
+import { createModuleServices, type ModuleServices } from "../module_services";
 import { ReadingNotePageBinding, ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNotePage } from "./reading_note_page";
 
@@ -28,23 +21,24 @@ let peer: MemoryPeer;
 let opened: unknown[];
 let navigator: AppNavigator;
 
+let services: ModuleServices;
+
 beforeEach(() => {
   const binding = createMemoryBinding();
   peer = createMemoryPeer(binding);
-  DataAdapter.setInstanceForTest(
-    DataAdapter.createForTest({ hub: createChannelHub(binding), log: () => {} }),
-  );
   opened = [];
-  navigator = new AppNavigator({
+  services = createModuleServices({
+    binding,
+    history: createMemoryHistoryPort(),
+    screen: createMemoryScreenSource({ width: 360, height: 690 }),
+    clock: systemClock,
     routes: [
       { name: "/", page: () => <ReadingNotePage />, binding: new ReadingNotePageBinding() },
-      { name: "/reading_note_detail_page", page: (note) => opened.push(note) && null },
+      { name: "/reading_note_detail_page", page: (note: unknown) => opened.push(note) && null },
     ],
-    closeModule: () => {},
-    history: createMemoryHistoryPort(),
+    log: () => {},
   });
-  navigatorKey.currentState = navigator;
-  registryKey.current = new ControllerRegistry(routeScopeOf(navigator));
+  navigator = services.navigator;
   navigator.start("/");
 });
 
@@ -62,9 +56,7 @@ async function mount() {
 
 afterEach(() => {
   cleanup();
-  DataAdapter.setInstanceForTest(null);
-  navigatorKey.currentState = null;
-  registryKey.current = null;
+  services.dispose();
 });
 
 function notes(books: string[]): JsonObject[] {
@@ -100,7 +92,7 @@ describe("ReadingNotePage", () => {
     const cards = document.querySelectorAll<HTMLButtonElement>(".timeline-row__tap");
     expect(cards).toHaveLength(4);
     await act(() => cards[2]!.click());
-    const controller = registryKey.current!.find(ReadingNotePageController)!;
+    const controller = services.registry.find(ReadingNotePageController)!;
     expect(opened).toHaveLength(1);
     expect(opened[0]).toBe(controller.readingNotes[2]);
     expect((opened[0] as ReadingNote).note).toBe("丙的笔记2");
@@ -127,11 +119,11 @@ describe("ReadingNotePage", () => {
     await choose("书名", "乙");
     await answer(notes(Array.from({ length: 15 }, () => "乙")));
     // What an add, update or delete answer does: the first page of all books.
-    await act(() => registryKey.current!.find(ReadingNotePageController)!.onRefresh("全部"));
+    await act(() => services.registry.find(ReadingNotePageController)!.onRefresh("全部"));
     await answer(notes(Array.from({ length: 15 }, (_, i) => (i % 2 ? "甲" : "丙"))));
     expect(select("书名").value).toBe("全部");
     expect(options("书名")).toEqual(["丙", "甲", "全部"]);
-    await act(() => registryKey.current!.find(ReadingNotePageController)!.onLoading("全部"));
+    await act(() => services.registry.find(ReadingNotePageController)!.onLoading("全部"));
     expect(requests().at(-1)).toEqual({ bookName: "全部", sort: "时间倒序", page: 1n, limit: 15n });
   });
 

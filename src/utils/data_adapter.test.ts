@@ -6,10 +6,8 @@ import {
   createFrameBinding,
   createMemoryBinding,
   createMemoryPeer,
-  moduleChannels,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
-  setModuleBindingForTest,
 } from "../framework/channels";
 import { createFakeFrameWindow } from "../framework/channels/fake_window";
 import { DataAdapter, type DataArriveListener } from "./data_adapter";
@@ -27,31 +25,44 @@ function setup() {
 }
 
 afterEach(() => {
-  DataAdapter.setInstanceForTest(null);
-  setModuleBindingForTest(null);
   vi.restoreAllMocks();
 });
 
 describe("DataAdapter.getInstance", () => {
-  it("creates one adapter on first use, which from then on handles the host's answers", () => {
+  it("creates one adapter on first use, over the provided channels, which from then on handles the answers", () => {
     const binding = createMemoryBinding();
-    setModuleBindingForTest(binding);
-    vi.spyOn(console, "log").mockImplementation(() => {});
     const host = createMemoryPeer(binding);
-    // The channels are up (the platform channel starts them); the response channel has no handler yet.
-    moduleChannels();
-    expect(host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", "")).toMatchObject({
-      code: "unimplemented",
-    });
-    const adapter = DataAdapter.getInstance();
-    expect(DataAdapter.getInstance()).toBe(adapter);
-    const listener = vi.fn();
-    adapter.registerDataArriveListener(listener);
-    expect(host.call(RESPONSE_CHANNEL, "addReadingNoteResponse", '{"code":200}')).toMatchObject({
-      result: 0n,
-    });
-    expect(listener).toHaveBeenCalledTimes(1);
-    expect(console.log).toHaveBeenCalledTimes(1);
+    const lines: string[] = [];
+    const provided = DataAdapter.provide({ hub: createChannelHub(binding), log: (line) => lines.push(line) });
+    try {
+      // The channels are up; the response channel has no handler until the adapter exists.
+      expect(host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", "")).toMatchObject({
+        code: "unimplemented",
+      });
+      expect(provided.created()).toBeNull();
+      const adapter = DataAdapter.getInstance();
+      expect(DataAdapter.getInstance()).toBe(adapter);
+      expect(provided.created()).toBe(adapter);
+      const listener = vi.fn();
+      adapter.registerDataArriveListener(listener);
+      expect(host.call(RESPONSE_CHANNEL, "addReadingNoteResponse", '{"code":200}')).toMatchObject({
+        result: 0n,
+      });
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual(['receive native data:method:addReadingNoteResponse,arguments:{"code":200}']);
+    } finally {
+      provided.withdraw();
+    }
+    expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
+  });
+
+  it("leaves a newer provider in place when an older one withdraws", () => {
+    const older = DataAdapter.provide({ hub: createChannelHub(createMemoryBinding()), log: () => {} });
+    const newer = DataAdapter.provide({ hub: createChannelHub(createMemoryBinding()), log: () => {} });
+    older.withdraw();
+    expect(DataAdapter.getInstance()).toBe(newer.created());
+    newer.withdraw();
+    expect(() => DataAdapter.getInstance()).toThrow();
   });
 });
 

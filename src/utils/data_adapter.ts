@@ -11,17 +11,16 @@ import { NativeDataSource } from "./native_source_data";
 export type DataArriveListener = (method: string, entity: ResponseEntity) => void;
 
 export interface DataAdapterParts {
-  /** The source to forward to; by default one over `hub`. */
-  dataSource?: NativeDataSource;
-  /** The channels for a default source; by default the process-wide ones. */
-  hub?: ChannelHub;
+  /** The channels of the adapter's data source. */
+  hub: ChannelHub;
   /** Where the console lines go; by default console.log. */
   log?: LogSink;
 }
 
 /** The module's one way to the host: forwards requests, decodes answers, calls the listeners. */
 export class DataAdapter extends DataSource {
-  static #instance: DataAdapter | null = null;
+  // Put in place by the module's services; the adapter itself is made by the first getInstance.
+  static #slot: { parts: DataAdapterParts; instance: DataAdapter | null } | null = null;
 
   readonly listeners: DataArriveListener[] = [];
   readonly dataSource: NativeDataSource;
@@ -34,24 +33,36 @@ export class DataAdapter extends DataSource {
     this.dataSource.handleChannelResponse((method, text) => this.#arrive(method, text));
   }
 
-  private static _internal(parts: DataAdapterParts = {}): DataAdapter {
+  private static _internal(parts: DataAdapterParts): DataAdapter {
     const log = parts.log ?? consoleLog;
-    return new DataAdapter(parts.dataSource ?? new NativeDataSource(parts.hub, log), log);
+    return new DataAdapter(new NativeDataSource(parts.hub, log), log);
   }
 
   static getInstance(): DataAdapter {
-    DataAdapter.#instance ??= DataAdapter._internal();
-    return DataAdapter.#instance;
+    const slot = DataAdapter.#slot;
+    if (slot === null) throw new Error("no data adapter: the module's services provide it");
+    slot.instance ??= DataAdapter._internal(slot.parts);
+    return slot.instance;
   }
 
-  /** Tests only: an adapter over the given parts, apart from the process-wide one. */
-  static createForTest(parts: DataAdapterParts = {}): DataAdapter {
+  /**
+   * The composition root's side: `getInstance` creates the adapter over `parts` on its first call, no
+   * sooner. Returns the adapter made so far (null before the first call) and the withdrawal.
+   */
+  static provide(parts: DataAdapterParts): { created(): DataAdapter | null; withdraw(): void } {
+    const slot = { parts, instance: null as DataAdapter | null };
+    DataAdapter.#slot = slot;
+    return {
+      created: () => slot.instance,
+      withdraw() {
+        if (DataAdapter.#slot === slot) DataAdapter.#slot = null;
+      },
+    };
+  }
+
+  /** An adapter over the given parts, apart from the one `getInstance` gives: for the adapter's own tests. */
+  static createForTest(parts: DataAdapterParts): DataAdapter {
     return DataAdapter._internal(parts);
-  }
-
-  /** Tests only: makes `getInstance` return `adapter`, or with null create a fresh one on its next call. */
-  static setInstanceForTest(adapter: DataAdapter | null): void {
-    DataAdapter.#instance = adapter;
   }
 
   override getReadingNotes(bookName: string, sort: string, page: IntegerArg, limit: IntegerArg): void {

@@ -7,7 +7,6 @@ import {
   RESPONSE_CHANNEL,
   type RequestMethod,
 } from "../framework/channels";
-import { moduleChannels } from "../framework/channels/module_channels";
 import { type JsonObject, stringifyJson } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
 import { DataSource, type IntegerArg } from "./data_source";
@@ -24,7 +23,7 @@ export class NativeDataSource extends DataSource {
   readonly responseChannel: MethodChannel;
   readonly #log: LogSink;
 
-  constructor(hub: ChannelHub = moduleChannels(), log: LogSink = consoleLog) {
+  constructor(hub: ChannelHub, log: LogSink = consoleLog) {
     super();
     this.requestChannel = hub.channel(REQUEST_CHANNEL);
     this.responseChannel = hub.channel(RESPONSE_CHANNEL);

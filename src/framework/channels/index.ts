@@ -15,7 +15,7 @@ export {
   type MethodCallHandler,
   type MethodChannel,
 } from "./method_channel";
-export { moduleChannels, modulePlatform, setModuleBindingForTest } from "./module_channels";
+export { windowBinding } from "./module_channels";
 export {
   ANDROID_OBJECT_NAME,
   type AndroidHostObject,

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
-import { moduleChannels, modulePlatform, setModuleBindingForTest } from "./module_channels";
+import { createChannelHub } from "./method_channel";
+import { windowBinding } from "./module_channels";
 import { ANDROID_OBJECT_NAME } from "./native_bindings";
 
 afterEach(() => {
-  setModuleBindingForTest(null);
   delete (window as unknown as Record<string, unknown>)[ANDROID_OBJECT_NAME];
 });
 
-describe("process-wide channels", () => {
-  it("pick the window's binding on first use, and only then", () => {
-    setModuleBindingForTest(null);
+describe("the window's binding", () => {
+  it("is the one picked when asked: a later change of the window does not move the channels", () => {
     const slots = window as unknown as Record<string, unknown>;
     const posted: string[] = [];
     slots[ANDROID_OBJECT_NAME] = {
@@ -18,38 +16,25 @@ describe("process-wide channels", () => {
       addEventListener() {},
       removeEventListener() {},
     };
-    moduleChannels().channel("c").invokeMethod("m");
+    const hub = createChannelHub(windowBinding());
+    hub.channel("c").invokeMethod("m");
     delete slots[ANDROID_OBJECT_NAME];
-    moduleChannels().channel("c").invokeMethod("n");
+    hub.channel("c").invokeMethod("n");
     expect(posted.map((t) => JSON.parse(t).method)).toEqual(["m", "n"]);
+    hub.dispose();
   });
 
-  it("warn once on the console when the window offers no host", () => {
-    setModuleBindingForTest(null);
+  it("says once on the console that the window offers no host", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
-      moduleChannels().channel("c").invokeMethod("m");
-      modulePlatform().closeModule();
+      const hub = createChannelHub(windowBinding());
+      hub.channel("c").invokeMethod("m");
+      hub.channel("module/platform").invokeMethod("closeModule");
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0]?.[0])).toMatch(/^No host: .*npm start/);
+      hub.dispose();
     } finally {
       warn.mockRestore();
     }
-  });
-
-  it("share one hub and one platform channel until a test substitutes the binding", () => {
-    const first = createMemoryBinding();
-    setModuleBindingForTest(first);
-    expect(moduleChannels()).toBe(moduleChannels());
-    expect(modulePlatform()).toBe(modulePlatform());
-    modulePlatform().closeModule();
-    expect(first.sent).toHaveLength(1);
-    expect(first.subscriberCount).toBe(1);
-
-    const second = createMemoryBinding();
-    setModuleBindingForTest(second);
-    expect(first.subscriberCount).toBe(0);
-    modulePlatform().onBackPressed(() => {});
-    expect(createMemoryPeer(second).call("module/platform", "backPressed")).toMatchObject({ result: true });
   });
 });
