@@ -1,5 +1,5 @@
-import { useCallback, useState } from "preact/hooks";
-import { useExternal } from "../external";
+import { useState } from "preact/hooks";
+import { useStore } from "../external";
 import type { Controller, ControllerRegistry, ControllerType } from "./registry";
 
 /** The application's controller registry, reachable from bindings and screens. Set by the app root. */
@@ -20,7 +20,6 @@ export function useController<T extends Controller>(type: ControllerType<T>): T 
     if (!found) throw new Error(`no controller registered for ${type.name}`);
     return found;
   });
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  useExternal(subscribe, () => controller.version);
+  useStore(controller, (c) => c.version);
   return controller;
 }

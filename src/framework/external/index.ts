@@ -1,1 +1,1 @@
-export { type Subscribe, useExternal } from "./use_external";
+export { type ExternalStore, type Subscribe, useExternal, useStore } from "./use_external";

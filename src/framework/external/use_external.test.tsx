@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { useCallback } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { useExternal } from "./use_external";
+import { useExternal, useStore } from "./use_external";
 
 afterEach(cleanup);
 
@@ -60,5 +60,25 @@ describe("useExternal", () => {
     const view = render(<Shows s={s} builds={builds} />);
     expect(view.container.textContent).toBe("5");
     expect(builds).toEqual([1, 5]);
+  });
+});
+
+function ShowsStore({ s }: { s: ReturnType<typeof store> }) {
+  return <span>{useStore(s, (x) => x.get())}</span>;
+}
+
+describe("useStore", () => {
+  it("follows the store it is given: a new store is subscribed and the old one let go", () => {
+    const first = store(1);
+    const second = store(10);
+    const view = render(<ShowsStore s={first} />);
+    act(() => first.set(2));
+    expect(view.container.textContent).toBe("2");
+    view.rerender(<ShowsStore s={second} />);
+    expect(view.container.textContent).toBe("10");
+    expect([first.listeners, second.listeners]).toEqual([0, 1]);
+    act(() => first.set(3));
+    act(() => second.set(11));
+    expect(view.container.textContent).toBe("11");
   });
 });

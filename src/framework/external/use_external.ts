@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useCallback, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 
 /** Registers a change listener and returns the function that removes it. */
 export type Subscribe = (onChange: () => void) => () => void;
@@ -24,4 +24,15 @@ export function useExternal<T>(subscribe: Subscribe, getSnapshot: () => T): T {
     return unsubscribe;
   }, [subscribe]);
   return value;
+}
+
+/** An object that announces its changes; subscribe returns the unsubscribe. */
+export interface ExternalStore {
+  subscribe(onChange: () => void): () => void;
+}
+
+/** useExternal over a store object, subscribed anew only when the object changes. */
+export function useStore<S extends ExternalStore, T>(store: S, read: (store: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  return useExternal(subscribe, () => read(store));
 }

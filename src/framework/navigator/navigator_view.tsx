@@ -1,13 +1,11 @@
-import { useCallback } from "preact/hooks";
-import { useExternal } from "../external";
+import { useStore } from "../external";
 import type { AppNavigator } from "./navigator";
 import "./navigator.css";
 
 /** Every open route stays built; only the top one is shown and reachable. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   // Keys are never reused: the depth and the top's key tell one stack from another.
-  useExternal(subscribe, () => `${navigator.routeStack.length}:${navigator.current?.key}`);
+  useStore(navigator, (n) => `${n.routeStack.length}:${n.current?.key}`);
   const stack = navigator.routeStack;
   return (
     <div class="navigator">

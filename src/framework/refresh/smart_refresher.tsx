@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { useExternal } from "../external";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useStore } from "../external";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
 import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
@@ -33,8 +33,7 @@ export interface SmartRefresherProps {
 
 /** The controller's current state; the component rebuilds on every change. */
 export function useRefreshState(controller: RefreshController): RefreshState {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  return useExternal(subscribe, () => controller.state);
+  return useStore(controller, (c) => c.state);
 }
 
 function restOffset(state: RefreshState, config: RefreshConfig): number {

@@ -1,12 +1,10 @@
-import { useCallback } from "preact/hooks";
-import { useExternal } from "../external";
+import { useStore } from "../external";
 import { defaultToastController } from "./default_toast";
 import type { Toast, ToastController } from "./toast_controller";
 import "./toast.css";
 
 export function useToast(controller: ToastController): Toast | null {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  return useExternal(subscribe, () => controller.current);
+  return useStore(controller, (c) => c.current);
 }
 
 /**
