@@ -6,6 +6,7 @@ import { findChromium } from "../e2e/chromium";
 import { sampleNotes } from "../e2e/sample_notes";
 import { ScriptedHost } from "../e2e/scripted_host";
 import { startStaticServer } from "../e2e/static_server";
+import { RESPONSE_CHANNEL } from "../src/framework/channels/host_protocol";
 import { stringifyJson } from "../src/framework/json/json_text";
 
 const runs = 15;
@@ -38,7 +39,7 @@ async function once(page: Page, origin: string, loaded: number): Promise<Run> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const text = stringifyJson({
     type: "call",
-    channel: "com.ravlok.vimbrel/glimra/net/response",
+    channel: RESPONSE_CHANNEL,
     id: 99999n,
     method: "getReadingNotesResponse",
     args: stringifyJson({ code: 200n, data: sampleNotes(15, loaded) }),

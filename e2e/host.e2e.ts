@@ -1,6 +1,6 @@
+import { REQUEST_CHANNEL } from "../host/wire";
 import { expect, moduleCall, test } from "./host_fixtures";
 
-const REQUEST = "com.ravlok.vimbrel/glimra/net/request";
 const list = (limit: number) => ({ bookName: "全部", sort: "时间倒序", page: 0, limit });
 const newNote = JSON.stringify({
   id: -1,
@@ -22,7 +22,7 @@ test.describe("the host page with a stand-in module", () => {
   }) => {
     await page.getByRole("button", { name: "Add sample notes" }).click();
     await expect(page.getByTestId("note-count")).toHaveText("60");
-    await moduleCall(page, REQUEST, "getReadingNotes", list(15));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
     await expect(moduleFrame.locator("#log")).toHaveText("getReadingNotesResponse 200 n=15\n");
     const rows = page.locator(".rows > li");
     await expect(rows).toHaveCount(4);
@@ -78,9 +78,9 @@ test.describe("the host page with a stand-in module", () => {
   test("held answers leave when released, in the order chosen", async ({ page, moduleFrame }) => {
     await page.getByRole("button", { name: "Add sample notes" }).click();
     await page.getByLabel("Hold answers").check();
-    await moduleCall(page, REQUEST, "getReadingNotes", list(1));
-    await moduleCall(page, REQUEST, "getReadingNotes", list(2));
-    await moduleCall(page, REQUEST, "getReadingNotes", list(3));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(3));
     const held = page.getByRole("list", { name: "Held answers" }).locator("li");
     await expect(held).toHaveCount(3);
     await held.nth(1).getByRole("button", { name: "Release" }).click();
@@ -100,9 +100,9 @@ test.describe("the host page with a stand-in module", () => {
     await page.getByLabel("Code of the next answer").fill("503");
     await page.getByRole("button", { name: "Set next code" }).click();
     await expect(page.getByText("Next addReadingNote answer: code 503")).toBeVisible();
-    await moduleCall(page, REQUEST, "getReadingNotes", list(15));
-    await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
-    await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
     await expect(moduleFrame.locator("#log")).toHaveText(
       "getReadingNotesResponse 200 n=0\naddReadingNoteResponse 503\naddReadingNoteResponse 200\n",
     );
@@ -112,18 +112,18 @@ test.describe("the host page with a stand-in module", () => {
   test("a dropped answer never reaches the module, and the next one does", async ({ page, moduleFrame }) => {
     await page.getByRole("button", { name: "Drop next answer" }).click();
     await expect(page.getByText("The next answer will be dropped.")).toBeVisible();
-    await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
     await expect(page.locator(".row-host")).toContainText(
       "Answer to request #1 (code 200) dropped by the host.",
     );
-    await moduleCall(page, REQUEST, "getReadingNotes", list(15));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
     await expect(moduleFrame.locator("#log")).toHaveText("getReadingNotesResponse 200 n=1\n");
   });
 
   test("latency delays each answer by at least the time set", async ({ page, moduleFrame }) => {
     await page.getByRole("button", { name: "1 s" }).click();
     await expect(page.getByLabel("Latency in milliseconds")).toHaveValue("1000");
-    await moduleCall(page, REQUEST, "getReadingNotes", list(15));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
     await expect(moduleFrame.locator("#log")).toHaveText("getReadingNotesResponse 200 n=0\n");
     const timing = await page.locator(".rows > li").first().locator(".row-timing").textContent();
     const answeredIn = Number(/answered in (\d+) ms/.exec(timing ?? "")?.[1]);
@@ -133,7 +133,7 @@ test.describe("the host page with a stand-in module", () => {
   test("texts posted by anything but the module's frame are not relayed", async ({ page, moduleFrame }) => {
     const add = JSON.stringify({
       type: "call",
-      channel: REQUEST,
+      channel: REQUEST_CHANNEL,
       id: 9,
       method: "addReadingNote",
       args: { data: newNote },
@@ -149,7 +149,7 @@ test.describe("the host page with a stand-in module", () => {
     await expect(page.locator(".rows > li.row")).toHaveCount(0);
     await expect(page.getByTestId("note-count")).toHaveText("0");
     // The frame itself gets through.
-    await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
     await expect(moduleFrame.locator("#log")).toHaveText("addReadingNoteResponse 200\n");
     await expect(page.getByTestId("note-count")).toHaveText("1");
   });
@@ -176,7 +176,7 @@ test.describe("the host page with a stand-in module", () => {
 
   test("the inspector folds long texts until asked", async ({ page, moduleFrame }) => {
     const long = "长".repeat(400);
-    await moduleCall(page, REQUEST, "addReadingNote", {
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", {
       data: newNote.replace('"note":"笔记"', `"note":"${long}"`),
     });
     await expect(moduleFrame.locator("#log")).toHaveText("addReadingNoteResponse 200\n");
@@ -191,8 +191,8 @@ test.describe("the host page with a stand-in module", () => {
   });
 
   test("the inspector filters by method and clears", async ({ page, moduleFrame }) => {
-    await moduleCall(page, REQUEST, "addReadingNote", { data: newNote });
-    await moduleCall(page, REQUEST, "getReadingNotes", list(15));
+    await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
     await expect(moduleFrame.locator("#log")).toHaveText(
       "addReadingNoteResponse 200\ngetReadingNotesResponse 200 n=1\n",
     );

@@ -1,6 +1,6 @@
+import { REQUEST_CHANNEL } from "../host/wire";
 import { expect, moduleCall, startHost, test } from "./host_fixtures";
 
-const REQUEST = "com.ravlok.vimbrel/glimra/net/request";
 const list = (limit: number) => ({ bookName: "全部", sort: "时间倒序", page: 0, limit });
 
 test.describe("the host page on a laptop screen", () => {
@@ -172,7 +172,7 @@ test.describe("the answer desk as an unreliable host", () => {
       );
       const module = page.frameLocator("iframe[title=Module]");
       await expect(module.locator("h1")).toHaveText("fake module");
-      await moduleCall(page, REQUEST, "getReadingNotes", list(15));
+      await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
       await expect(module.locator("#log")).toHaveText("getReadingNotesResponse 503\n");
       await expect(page.locator(".row-desk")).toHaveText(
         /^desk: failed at random with code 503, not done · delayed (2\d\d|300) ms$/,
@@ -187,7 +187,7 @@ test.describe("the answer desk as an unreliable host", () => {
     await page.getByLabel("Share of answers dropped").fill("100%");
     await page.getByLabel("Share of answers dropped").press("Enter");
     await expect(page.locator("code.command")).toContainText("--drop 1");
-    await moduleCall(page, REQUEST, "getReadingNotes", list(1));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
     await expect(page.locator(".row-host")).toHaveText(
       /Answer to request #1 \(code 200\) dropped at random by the host\./,
     );
@@ -197,11 +197,11 @@ test.describe("the answer desk as an unreliable host", () => {
     await page.getByLabel("Share of answers swapped with the next").fill("1");
     await page.getByLabel("Share of answers swapped with the next").press("Enter");
     await expect(page.getByLabel("Share of answers swapped with the next")).toHaveValue("100%");
-    await moduleCall(page, REQUEST, "getReadingNotes", list(2));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
     await expect(
       page.getByText("getReadingNotesResponse to #2 waits to leave after the next answer."),
     ).toBeVisible();
-    await moduleCall(page, REQUEST, "getReadingNotes", list(3));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(3));
     await expect(moduleFrame.locator("#log")).toHaveText(
       "getReadingNotesResponse 200 n=0\ngetReadingNotesResponse 200 n=0\n",
     );
