@@ -2,11 +2,11 @@ import { useState } from "preact/hooks";
 import { useStore } from "../external";
 import type { Controller, ControllerRegistry, ControllerType } from "./registry";
 
-/** The application's controller registry, reachable from bindings and screens. Set by the app root. */
+/** The application's controller registry, reachable from bindings and screens. Set by the module's services. */
 export const registryKey: { current: ControllerRegistry | null } = { current: null };
 
 export function controllerRegistry(): ControllerRegistry {
-  if (!registryKey.current) throw new Error("no controller registry: the app root sets it up");
+  if (!registryKey.current) throw new Error("no controller registry: the module's services set it up");
   return registryKey.current;
 }
 
