@@ -1,20 +1,84 @@
-// The built module's JS + CSS, raw and gzip (pictures excluded). Build first: npx vite build
+// The built module's JS + CSS, gzip (pictures excluded): what index.html loads before its first
+// paint (files it names, inline styles and scripts) and the rest, against Preact + hooks bundled
+// by the same build. Build first: npx vite build
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { build } from "vite";
 
-const assets = fileURLToPath(new URL("../dist/module/assets/", import.meta.url));
-let raw = 0;
-let gzip = 0;
-for (const file of readdirSync(assets).filter((f) => /\.(js|css)$/.test(f))) {
-  const bytes = readFileSync(`${assets}${file}`);
-  const packed = gzipSync(bytes, { level: 9 }).length;
-  raw += bytes.length;
-  gzip += packed;
+const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
+
+/** Files and inline code that index.html loads itself, as paths relative to the module folder. */
+function firstScreenParts(html: string): { files: string[]; inline: string[] } {
+  const files = new Set<string>();
+  for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const tag = m[0];
+    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!src || !/\.(js|css)$/.test(src)) continue;
+    if (m[1] === "link" && !/\brel="(stylesheet|modulepreload|preload)"/.test(tag)) continue;
+    files.add(src.replace(/^\.\//, ""));
+  }
+  const inline = [...html.matchAll(/<(style|script)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)]
+    .map((m) => m[2]!)
+    .filter((code) => code.trim() !== "");
+  return { files: [...files], inline };
+}
+
+async function preactAndHooks(): Promise<number> {
+  const out = await build({
+    configFile: false,
+    logLevel: "silent",
+    root: fileURLToPath(new URL("..", import.meta.url)),
+    plugins: [
+      {
+        name: "entry",
+        enforce: "pre",
+        resolveId: (id) => (id === "preact-and-hooks" ? "\0preact-and-hooks" : null),
+        load: (id) =>
+          id === "\0preact-and-hooks" ? 'export * from "preact"; export * from "preact/hooks";' : null,
+      },
+    ],
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      rollupOptions: { input: "preact-and-hooks", preserveEntrySignatures: "strict" },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ("output" in o ? o.output : []));
+  return outputs.reduce((sum, o) => sum + (o.type === "chunk" ? gzip(o.code) : 0), 0);
+}
+
+const html = readFileSync(`${moduleDir}index.html`, "utf8");
+const { files, inline } = firstScreenParts(html);
+const assets = readdirSync(`${moduleDir}assets`)
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => `assets/${f}`);
+let first = 0;
+let rest = 0;
+for (const file of assets) {
+  const bytes = readFileSync(`${moduleDir}${file}`);
+  const isFirst = files.includes(file);
+  const packed = gzip(bytes);
+  if (isFirst) first += packed;
+  else rest += packed;
   console.log(
-    `${file.padEnd(28)} ${(bytes.length / 1024).toFixed(2).padStart(7)} KiB  gzip ${(packed / 1024).toFixed(2)} KiB`,
+    `${file.padEnd(44)} ${kib(bytes.length).padStart(10)}  gzip ${kib(packed).padStart(10)}  ${isFirst ? "first screen" : "after"}`,
   );
 }
+for (const code of inline) {
+  const packed = gzip(code);
+  first += packed;
+  console.log(
+    `${"index.html, inline".padEnd(44)} ${kib(code.length).padStart(10)}  gzip ${kib(packed).padStart(10)}  first screen`,
+  );
+}
+const baseline = await preactAndHooks();
 console.log(
-  `${"JS + CSS".padEnd(28)} ${(raw / 1024).toFixed(2).padStart(7)} KiB  gzip ${(gzip / 1024).toFixed(2)} KiB`,
+  `JS + CSS gzip, first screen: project ${kib(first)}, baseline Preact + hooks ${kib(baseline)}, ratio ${(first / baseline).toFixed(2)}× (goal ≤ 16 KiB)`,
+);
+console.log(
+  `JS + CSS gzip, after the first paint: project ${kib(rest)}; all ${kib(first + rest)}, ratio to Preact + hooks ${((first + rest) / baseline).toFixed(2)}×`,
 );

@@ -1,0 +1,71 @@
+// Navigation → first contentful paint of the dashboard, against the same dashboard written as one
+// static HTML page (bench/baseline/dashboard.html), at 4× CPU throttling in Debian's Chromium.
+// Each pair loads both pages in fresh contexts, in alternating order. Build first: npx vite build
+// Run: npx tsx bench/startup.bench.ts
+import { type Browser, chromium } from "@playwright/test";
+import { findChromium } from "../e2e/chromium";
+import { startStaticServer } from "../e2e/static_server";
+
+const pairs = 21;
+const moduleDir = new URL("../dist/module/", import.meta.url).pathname;
+const baselineDir = new URL("./baseline/", import.meta.url).pathname;
+
+async function firstContentfulPaint(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(url);
+  await page.getByText(text).first().waitFor();
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName("first-contentful-paint")[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: "paint", buffered: true });
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+const server = await startStaticServer({ "/module/": moduleDir, "/baseline/": baselineDir });
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const project: number[] = [];
+  const baseline: number[] = [];
+  const runProject = async () =>
+    project.push(await firstContentfulPaint(browser, `${server.origin}/module/index.html`, "读书笔记"));
+  const runBaseline = async () =>
+    baseline.push(
+      await firstContentfulPaint(browser, `${server.origin}/baseline/dashboard.html`, "读书笔记"),
+    );
+  // One unmeasured load each, so that the first pair does not pay for starting up.
+  await firstContentfulPaint(browser, `${server.origin}/module/index.html`, "读书笔记");
+  await firstContentfulPaint(browser, `${server.origin}/baseline/dashboard.html`, "读书笔记");
+  for (let i = 0; i < pairs; i++) {
+    if (i % 2 === 0) {
+      await runProject();
+      await runBaseline();
+    } else {
+      await runBaseline();
+      await runProject();
+    }
+  }
+  const p = median(project);
+  const b = median(baseline);
+  console.log(
+    `navigation → first contentful paint of the dashboard, 4× CPU throttling, median of ${pairs} pairs: ` +
+      `project ${p.toFixed(1)} ms, baseline static HTML ${b.toFixed(1)} ms, ratio ${(p / b).toFixed(2)}× (goal ≤ 1.15×)`,
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
