@@ -8,14 +8,14 @@ export function MenuWidget({ title, onTap }: { title: string; onTap: () => void 
     <div class="menu">
       <span class="menu__title">{title}</span>
       <button type="button" class="menu__icon tap" aria-label={title} onClick={onTap}>
-        <Icon svg={reorder} size="calc(18px * var(--w))" />
+        <Icon svg={reorder} size="calc(18 * var(--w))" />
       </button>
     </div>
   );
 }
 
 function Picture({ path, size }: { path: string; size: number }) {
-  const px = `calc(${size}px * var(--r))`;
+  const px = `calc(${size} * var(--r))`;
   return <img class="card__picture" src={path} alt="" style={{ width: px, height: px }} />;
 }
 

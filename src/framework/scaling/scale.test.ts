@@ -19,11 +19,15 @@ describe("createScale", () => {
     expect(scale[mark](x)).toBeCloseTo(expected, 10);
   });
 
-  it("offers the same factors to CSS", () => {
+  it("offers one design unit of each mark to CSS as a length", () => {
     const vars = createScale({ width: 720, height: 600 }).cssVars();
-    expect(Number(vars["--w"])).toBe(2);
-    expect(Number(vars["--sp"])).toBe(2);
-    expect(Number(vars["--h"])).toBeCloseTo(700 / 690, 12);
-    expect(Number(vars["--r"])).toBeCloseTo(700 / 690, 12);
+    const px = (name: string) => {
+      expect(vars[name]).toMatch(/^[0-9.]+px$/);
+      return Number.parseFloat(vars[name]!);
+    };
+    expect(px("--w")).toBe(2);
+    expect(px("--sp")).toBe(2);
+    expect(px("--h")).toBeCloseTo(700 / 690, 12);
+    expect(px("--r")).toBeCloseTo(700 / 690, 12);
   });
 });

@@ -23,7 +23,10 @@ export interface Scale {
   sp(x: number): number;
   /** Scaled like a radius: the smaller factor. */
   r(x: number): number;
-  /** The factors as CSS custom properties, so that styles can write calc(16px * var(--w)). */
+  /**
+   * One design unit of each mark as a CSS length, so that styles can write calc(16 * var(--w)).
+   * main.css derives the same lengths from the viewport for the first paint, before any script.
+   */
   cssVars(): Record<string, string>;
 }
 
@@ -41,10 +44,10 @@ export function createScale(size: ScreenSize): Scale {
     sp: (x) => x * scaleWidth,
     r: (x) => x * scaleRadius,
     cssVars: () => ({
-      "--w": String(scaleWidth),
-      "--h": String(scaleHeight),
-      "--sp": String(scaleWidth),
-      "--r": String(scaleRadius),
+      "--w": `${scaleWidth}px`,
+      "--h": `${scaleHeight}px`,
+      "--sp": `${scaleWidth}px`,
+      "--r": `${scaleRadius}px`,
     }),
   };
 }

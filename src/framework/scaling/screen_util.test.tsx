@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { hydrate, render as renderInto } from "preact";
+import { renderToString } from "preact-render-to-string";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Scale } from "./scale";
 import { createMemoryScreenSource } from "./screen_source";
 import { ScreenUtilInit } from "./screen_util";
@@ -66,5 +68,56 @@ describe("ScreenUtilInit", () => {
     expect(h50).toBeCloseTo((50 * 851) / 690, 10);
     act(() => source.resize({ width: 851, height: 393 }));
     expect(h50).toBeCloseTo((50 * 700) / 690, 10);
+  });
+});
+
+describe("ScreenUtilInit over prerendered markup", () => {
+  let container: HTMLElement;
+  afterEach(() => {
+    renderInto(null, container);
+    container.remove();
+  });
+
+  const tree = (source: ReturnType<typeof createMemoryScreenSource>) => (
+    <ScreenUtilInit source={source}>{(scale) => <p>{`16w=${scale.w(16)}`}</p>}</ScreenUtilInit>
+  );
+
+  /** Markup built at the design size, as the build writes it into index.html. */
+  function prerendered(): HTMLElement {
+    container = document.createElement("div");
+    container.innerHTML = renderToString(tree(createMemoryScreenSource({ width: 360, height: 690 })));
+    document.body.append(container);
+    return container;
+  }
+
+  const units = (el: Element) => {
+    const style = (el as HTMLElement).style;
+    return ["--w", "--h", "--sp", "--r"].map((name) => style.getPropertyValue(name));
+  };
+
+  it("carries no sizes of its own in the markup", () => {
+    expect(prerendered().querySelector(".screen-util")!.getAttribute("style")).toBeNull();
+  });
+
+  it("sets the design units of the real screen once it takes the markup over, and on each resize", () => {
+    const root = prerendered();
+    const source = createMemoryScreenSource({ width: 720, height: 600 });
+    act(() => hydrate(tree(source), root));
+    const element = root.querySelector(".screen-util")!;
+    const h = `${700 / 690}px`;
+    expect(units(element)).toEqual(["2px", h, "2px", h]);
+    act(() => source.resize({ width: 360, height: 1380 }));
+    expect(units(root.querySelector(".screen-util")!)).toEqual(["1px", "2px", "1px", "1px"]);
+    expect(root.textContent).toBe("16w=16");
+  });
+
+  it("keeps the units in the styles while the soft keyboard takes height away", () => {
+    const root = prerendered();
+    const source = createMemoryScreenSource({ width: 393, height: 851 });
+    act(() => hydrate(tree(source), root));
+    const before = units(root.querySelector(".screen-util")!);
+    act(() => source.resize({ width: 393, height: 420 }));
+    expect(units(root.querySelector(".screen-util")!)).toEqual(before);
+    expect(before[1]).toBe(`${851 / 690}px`);
   });
 });

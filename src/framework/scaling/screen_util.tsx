@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { createScale, keepsScale, type Scale } from "./scale";
 import type { ScreenSource } from "./screen_source";
 
@@ -17,7 +17,12 @@ interface ScreenUtilInitProps {
   children: (scale: Scale) => ComponentChildren;
 }
 
-/** Shows nothing until the size is known; rebuilds everything below it when the size changes. */
+/**
+ * Shows nothing until the size is known; rebuilds everything below it when the size changes.
+ * Until its first effect the styles' design units come from the viewport (main.css); from then on
+ * they are this scale's, set on the element itself: a scale kept while the soft keyboard is up holds
+ * in the styles too, and so do units over prerendered markup, whose attributes hydration leaves.
+ */
 export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
   const [scale, setScale] = useState(() => {
     const size = source.getSize();
@@ -34,10 +39,16 @@ export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
     sync();
     return source.subscribe(sync);
   }, [source]);
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const style = root.current?.style;
+    if (!style || !scale) return;
+    for (const [name, value] of Object.entries(scale.cssVars())) style.setProperty(name, value);
+  }, [scale]);
   if (!scale) return null;
   return (
     <ScaleContext.Provider value={scale}>
-      <div class="screen-util" style={scale.cssVars()}>
+      <div class="screen-util" ref={root}>
         {children(scale)}
       </div>
     </ScaleContext.Provider>
