@@ -1,16 +1,102 @@
-import { defineConfig } from "vite";
+import { readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import Beasties from "beasties";
+import { defineConfig, type Plugin } from "vite";
+import { vitePrerenderPlugin } from "vite-prerender-plugin";
+
+const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
+
+/**
+ * The entry script, fetched at once but run only once the prerendered dashboard is painted: even a
+ * deferred module script runs before the first paint when it arrives in time. An inner screen
+ * named in the fragment has nothing to paint before it, and a hidden page paints no frames.
+ */
+function startAfterFirstPaint(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (!entry) throw new Error("index.html has no entry script");
+  const src = entry[1]!;
+  const starter = `<script>
+      (function () {
+        function start() {
+          var script = document.createElement("script");
+          script.type = "module";
+          script.crossOrigin = "";
+          script.src = ${JSON.stringify(src)};
+          document.head.appendChild(script);
+        }
+        if (document.documentElement.hasAttribute("data-inner-route") || document.visibilityState === "hidden") start();
+        else requestAnimationFrame(function () { setTimeout(start, 0); });
+      })();
+    </script>`;
+  return html
+    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
+    .replace("</body>", `${starter}\n  </body>`);
+}
+
+/**
+ * After the dashboard is prerendered into index.html: the styles it needs go inline, the rest of the
+ * first chunk's stylesheet loads without holding up the first paint, and the prerender entry, which
+ * only the build runs, leaves the output.
+ */
+function firstScreen(): Plugin {
+  let outDir = "";
+  return {
+    name: "first-screen",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      const output = config.build.rollupOptions.output;
+      if (output && !Array.isArray(output)) delete output.manualChunks;
+    },
+    generateBundle(_options, bundle) {
+      for (const [file, output] of Object.entries(bundle)) {
+        if (output.type === "chunk" && output.facadeModuleId === prerenderScript) delete bundle[file];
+      }
+    },
+    async writeBundle() {
+      const file = join(outDir, "index.html");
+      const beasties = new Beasties({
+        path: outDir,
+        // The first chunk's stylesheet is about all the dashboard's: inlined whole it saves the
+        // request, which holds up the first paint even when loaded without blocking. A larger one
+        // gives only what the dashboard uses and loads the rest after it.
+        inlineThreshold: 8 * 1024,
+        pruneSource: true,
+        preload: "media",
+        // The page's own inline style must stay whole: it hides what no prerendered element matches.
+        reduceInlineStyles: false,
+        logLevel: "warn",
+      });
+      const html = startAfterFirstPaint(await beasties.process(await readFile(file, "utf8")));
+      await writeFile(file, html);
+      // A stylesheet inlined whole is named by nothing any more.
+      const assets = join(outDir, "assets");
+      const names = await readdir(assets);
+      const scripts = await Promise.all(
+        names.filter((n) => n.endsWith(".js")).map((n) => readFile(join(assets, n), "utf8")),
+      );
+      for (const name of names.filter((n) => n.endsWith(".css"))) {
+        if (!html.includes(name) && !scripts.some((code) => code.includes(name)))
+          await rm(join(assets, name));
+      }
+    },
+  };
+}
 
 // The module is served by hosts from arbitrary folders (app bundles, /module/), so every asset URL is relative.
 export default defineConfig({
   base: "./",
   root: "src",
   publicDir: "public",
+  plugins: [vitePrerenderPlugin({ renderTarget: "#app", prerenderScript }), firstScreen()],
   build: {
     outDir: "../dist/module",
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,
-    // Every WebView that runs ES2022 modules has modulepreload or needs none for one chunk.
+    // Every WebView that runs ES2022 modules has modulepreload.
     modulePreload: { polyfill: false },
   },
   server: { port: 5173 },

@@ -221,7 +221,8 @@ test.describe("the host page with the built module", () => {
     page,
     builtHost: _,
   }) => {
-    await expect(page.frameLocator("iframe[title=Module]").locator("#app > *").first()).toBeVisible();
+    // The dashboard is on the screen before the module runs; its back handler comes with it.
+    await expect(page.frameLocator("iframe[title=Module]").locator("#app[data-started]")).toBeAttached();
     await page.getByRole("button", { name: "◁ Back" }).click();
     await expect(page.getByText("读书笔记模块已关闭")).toBeVisible();
     await expect(page.locator(".rows .row-method", { hasText: "closeModule" }).first()).toBeVisible();

@@ -64,6 +64,8 @@ export class ScriptedHost {
   async open(route = ""): Promise<void> {
     await this.page.exposeFunction("__fromModule", (text: string) => this.receive(text));
     await this.page.goto(`${this.origin}/harness/host.html${route ? `#${route}` : ""}`);
+    // The prerendered dashboard shows before the module runs; the test's host talks to it once it does.
+    await this.frame.locator("#app[data-started]").waitFor({ state: "attached" });
   }
 
   /** The next call with this method that no earlier wait took, waiting for it if need be. */

@@ -1,8 +1,8 @@
-import { render } from "preact";
+import { hydrate, render, type VNode } from "preact";
 import { windowBinding } from "./framework/channels";
 import { ClockContext, systemClock } from "./framework/clock";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
-import { RefreshConfiguration } from "./framework/refresh";
+import { RefreshConfiguration } from "./framework/refresh/refresh_config";
 import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
 import { type ToastController, ToastHost } from "./framework/toast";
 import { createModuleServices, type ModuleServices } from "./module_services";
@@ -52,13 +52,45 @@ function App(props: { navigator: AppNavigator; toasts: ToastController; initialR
   );
 }
 
-if (typeof document !== "undefined" && document.getElementById("app")) {
+/**
+ * Takes over the dashboard that the build put into the page, where it can stay as it is: on the
+ * first route "/" and a screen of known size. Otherwise the app starts from nothing, and the
+ * prerendered dashboard, hidden for an inner first route, was never seen.
+ */
+export function startApp(
+  container: HTMLElement,
+  app: VNode,
+  { initialRoute, sizeKnown }: { initialRoute: string; sizeKnown: boolean },
+): void {
+  if (initialRoute === "/" && sizeKnown && container.firstElementChild) {
+    hydrate(app, container);
+  } else {
+    container.textContent = "";
+    render(app, container);
+    container.ownerDocument.documentElement.removeAttribute("data-inner-route");
+  }
+  // Taps reach the screens from now on.
+  container.setAttribute("data-started", "");
+}
+
+function afterFirstPaint(task: () => void): void {
+  // A timeout set in a frame's callback runs once that frame is painted.
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+const container = typeof document === "undefined" ? null : document.getElementById("app");
+if (container) {
   const services = createModuleServices({
     binding: windowBinding(),
     history: createBrowserHistoryPort(),
     screen: createWindowScreenSource(),
     clock: systemClock,
   });
-  const app = <MyApp services={services} initialRoute={initialRouteFromLocation(location)} />;
-  render(app, document.getElementById("app")!);
+  const initialRoute = initialRouteFromLocation(location);
+  startApp(container, <MyApp services={services} initialRoute={initialRoute} />, {
+    initialRoute,
+    sizeKnown: services.screen.getSize() !== null,
+  });
+  // The other screens' chunks, once the first screen is painted, so that opening them is instant.
+  afterFirstPaint(() => void services.navigator.preload());
 }

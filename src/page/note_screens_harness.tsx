@@ -41,6 +41,8 @@ export async function mountNoteScreens(clock: Clock = systemClock) {
   const { navigator, registry } = services;
   const toasts: string[] = [];
   services.toasts.subscribe((t) => t && toasts.push(t.text));
+  // Every screen's chunk at hand, as after the module's first paint: openings are immediate.
+  await navigator.preload();
   navigator.start("/reading_note_page");
   render(
     <ScreenUtilInit source={services.screen}>

@@ -11,6 +11,7 @@ export {
   type Route,
   type RouteEntry,
   type RouteListener,
+  type RouteScreen,
   routeScopeOf,
 } from "./navigator";
 export { navigatorKey } from "./navigator_key";

@@ -183,3 +183,136 @@ describe("AppNavigator", () => {
     expect(closeModule).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("AppNavigator with routes in chunks of their own", () => {
+  /** A route whose chunk arrives (or fails) when the test says so. */
+  function chunk(name: string, built: string[]) {
+    const pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    let loads = 0;
+    const entry: RouteEntry = {
+      name,
+      load: () => {
+        loads++;
+        return new Promise((resolve, reject) => {
+          pending.push({
+            resolve: () =>
+              resolve({
+                page: (arg) => built.push(`${name}:${String(arg)}`),
+                binding: { dependencies: () => built.push(`${name} binding`) },
+              }),
+            reject,
+          });
+        });
+      },
+    };
+    return {
+      entry,
+      get loads() {
+        return loads;
+      },
+      arrive: () => pending.shift()!.resolve(),
+      fail: () => pending.shift()!.reject(new Error("chunk not found")),
+    };
+  }
+  const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+  it("opens a route once its chunk is there, and at once when it was preloaded", async () => {
+    const built: string[] = [];
+    const notes = chunk("/notes", built);
+    const { nav, history } = setup([notes.entry]);
+    nav.start("/");
+    const result = nav.pushNamed<string>("/notes", 1);
+    expect(names(nav)).toEqual(["/"]);
+    notes.arrive();
+    await settle();
+    expect(names(nav)).toEqual(["/", "/notes"]);
+    expect(history.depth).toBe(1);
+    nav.pop("done");
+    await expect(result).resolves.toBe("done");
+    nav.pushNamed("/notes", 2);
+    expect(names(nav)).toEqual(["/", "/notes"]);
+    expect(notes.loads).toBe(1);
+    expect(built.filter((b) => b.startsWith("/notes"))).toEqual([
+      "/notes binding",
+      "/notes:1",
+      "/notes binding",
+      "/notes:2",
+    ]);
+  });
+
+  it("keeps the order of openings while a chunk is on its way", async () => {
+    const built: string[] = [];
+    const slow = chunk("/slow", built);
+    const { nav } = setup([slow.entry]);
+    nav.start("/");
+    nav.pushNamed("/slow", "a");
+    nav.pushNamed("/list", "b");
+    expect(names(nav)).toEqual(["/"]);
+    slow.arrive();
+    await settle();
+    expect(names(nav)).toEqual(["/", "/slow", "/list"]);
+  });
+
+  it("opens nothing when a chunk cannot be loaded, and tries again on the next opening", async () => {
+    const built: string[] = [];
+    const notes = chunk("/notes", built);
+    const { nav, history } = setup([notes.entry]);
+    nav.start("/");
+    const first = nav.pushNamed("/notes");
+    notes.fail();
+    await expect(first).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["/"]);
+    expect(history.depth).toBe(0);
+    nav.pushNamed("/list");
+    expect(names(nav)).toEqual(["/", "/list"]);
+    nav.pushNamed("/notes");
+    notes.arrive();
+    await settle();
+    expect(notes.loads).toBe(2);
+    expect(names(nav)).toEqual(["/", "/list", "/notes"]);
+  });
+
+  it("shows nothing until the first route's chunk is there, and / when it cannot be loaded", async () => {
+    const built: string[] = [];
+    const notes = chunk("/notes", built);
+    const a = setup([notes.entry]);
+    a.nav.start("/notes");
+    a.nav.start("/notes");
+    expect(names(a.nav)).toEqual([]);
+    notes.arrive();
+    await settle();
+    expect(names(a.nav)).toEqual(["/notes"]);
+
+    const broken = chunk("/notes", built);
+    const b = setup([broken.entry]);
+    b.nav.start("/notes");
+    broken.fail();
+    await settle();
+    expect(names(b.nav)).toEqual(["/"]);
+  });
+
+  it("preloads every chunk once; a disposed navigator opens nothing that arrives late", async () => {
+    const built: string[] = [];
+    const one = chunk("/one", built);
+    const two = chunk("/two", built);
+    const { nav } = setup([one.entry, two.entry]);
+    nav.start("/");
+    const preloaded = nav.preload();
+    nav.preload();
+    one.arrive();
+    two.arrive();
+    await preloaded;
+    expect([one.loads, two.loads]).toEqual([1, 1]);
+    nav.pushNamed("/two");
+    expect(names(nav)).toEqual(["/", "/two"]);
+
+    const late = chunk("/late", built);
+    const other = setup([late.entry]);
+    other.nav.start("/");
+    other.nav.pushNamed("/late");
+    other.nav.dispose();
+    late.arrive();
+    await settle();
+    expect(names(other.nav)).toEqual(["/"]);
+  });
+});

@@ -6,12 +6,21 @@ export interface Binding {
   dependencies(): void;
 }
 
-export interface RouteEntry {
-  readonly name: string;
+/** How a route's screen is built. */
+export interface RouteScreen {
   /** Builds a new screen for each opening, handed the navigation's argument. */
   readonly page: (argument: unknown) => ComponentChildren;
   readonly binding?: Binding;
 }
+
+/**
+ * A named route: its screen at hand, or loaded (a chunk of its own) before the route first opens.
+ * Until then openings of it wait, and later openings wait their turn.
+ */
+export type RouteEntry = { readonly name: string } & (
+  | RouteScreen
+  | { readonly load: () => Promise<RouteScreen>; readonly page?: never }
+);
 
 export interface Route {
   readonly key: number;
@@ -33,13 +42,24 @@ interface OpenRoute extends Route {
   resolve(result: unknown): void;
 }
 
+interface RouteSlot {
+  readonly entry: RouteEntry;
+  screen: RouteScreen | null;
+  loading: Promise<RouteScreen | null> | null;
+}
+
 /**
  * A stack of named routes. Screens below the top stay built; a route's removal is announced
  * so that whatever was created for it can be closed.
  */
 export class AppNavigator {
-  private readonly routes: ReadonlyMap<string, RouteEntry>;
+  private readonly routes: ReadonlyMap<string, RouteSlot>;
   private readonly stack: OpenRoute[] = [];
+  /** Openings that wait for a route's chunk, in the order they were asked for. */
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private started = false;
+  private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly removedListeners = new Set<RouteListener>();
   private readonly backInterceptors: Array<() => void> = [];
@@ -49,7 +69,12 @@ export class AppNavigator {
   private nextKey = 1;
 
   constructor(options: NavigatorOptions) {
-    this.routes = new Map(options.routes.map((r) => [r.name, r]));
+    this.routes = new Map(
+      options.routes.map((entry) => [
+        entry.name,
+        { entry, screen: "load" in entry ? null : entry, loading: null } satisfies RouteSlot,
+      ]),
+    );
     this.closeModuleOp = options.closeModule;
     this.history = options.history;
     this.unsubscribeHistory = this.history?.subscribe(() => this.systemBack()) ?? (() => {});
@@ -64,22 +89,44 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1] ?? null;
   }
 
-  /** Opens the module's first screen; an unknown name falls back to "/". */
+  /**
+   * Opens the module's first screen; an unknown name falls back to "/", and so does a route whose
+   * chunk cannot be loaded. Until a chunk is there the stack stays empty: nothing is shown.
+   */
   start(initialRoute: string): void {
-    if (this.stack.length > 0) return;
+    if (this.started || this.stack.length > 0) return;
+    this.started = true;
     const name = this.routes.has(initialRoute) ? initialRoute : "/";
-    this.open(name, undefined);
+    this.whenLoaded(name, (loaded) => {
+      if (this.stack.length > 0) return;
+      if (loaded) this.open(name, undefined);
+      else if (name !== "/") this.whenLoaded("/", (home) => home && this.open("/", undefined));
+    });
   }
 
   /**
    * Opens a route by name. The promise settles with the result the route is closed with
-   * (undefined when closed without one). A name the table does not hold opens nothing.
+   * (undefined when closed without one). A name the table does not hold opens nothing, nor does
+   * one whose chunk cannot be loaded (a later opening tries again).
    */
   pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
     if (!this.routes.has(name)) return Promise.resolve(undefined);
-    const promise = this.open(name, argument);
-    this.history?.pushed(this.stack.length - 1);
-    return promise as Promise<T | undefined>;
+    return new Promise<T | undefined>((resolve) => {
+      this.whenLoaded(name, (loaded) => {
+        if (!loaded) {
+          resolve(undefined);
+          return;
+        }
+        const promise = this.open(name, argument);
+        this.history?.pushed(this.stack.length - 1);
+        promise.then((result) => resolve(result as T | undefined));
+      });
+    });
+  }
+
+  /** Loads the chunks of every route not loaded yet, so that opening them later costs no wait. */
+  preload(): Promise<void> {
+    return Promise.all([...this.routes.keys()].map((name) => this.load(name))).then(() => {});
   }
 
   canPop(): boolean {
@@ -129,6 +176,7 @@ export class AppNavigator {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.unsubscribeHistory();
     this.listeners.clear();
     this.removedListeners.clear();
@@ -151,8 +199,48 @@ export class AppNavigator {
     return handler !== undefined;
   }
 
+  /** Runs at once when the route's screen is at hand and nothing waits before it; else in turn. */
+  private whenLoaded(name: string, then: (loaded: boolean) => void): void {
+    if (this.waiting === 0 && this.routes.get(name)!.screen) {
+      then(true);
+      return;
+    }
+    this.waiting++;
+    const loading = this.load(name);
+    const turn = this.queue.then(() => loading);
+    this.queue = turn
+      .then((screen) => {
+        this.waiting--;
+        if (!this.disposed) then(screen !== null);
+      })
+      .catch((error: unknown) => {
+        // A screen that failed to build must not hold up the openings after it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      });
+  }
+
+  private load(name: string): Promise<RouteScreen | null> {
+    const slot = this.routes.get(name)!;
+    const { entry } = slot;
+    if (slot.screen || !("load" in entry)) return Promise.resolve(slot.screen);
+    slot.loading ??= entry.load().then(
+      (screen) => {
+        slot.screen = screen;
+        return screen;
+      },
+      () => {
+        // A later opening asks again: the chunk may be there by then.
+        slot.loading = null;
+        return null;
+      },
+    );
+    return slot.loading;
+  }
+
   private open(name: string, argument: unknown): Promise<unknown> {
-    const entry = this.routes.get(name)!;
+    const entry = this.routes.get(name)!.screen!;
     let resolve!: (result: unknown) => void;
     const promise = new Promise<unknown>((r) => {
       resolve = r;
