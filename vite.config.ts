@@ -69,7 +69,8 @@ function firstScreen(): Plugin {
         reduceInlineStyles: false,
         logLevel: "warn",
       });
-      const html = startAfterFirstPaint(await beasties.process(await readFile(file, "utf8")));
+      const inlined = await beasties.process(await readFile(file, "utf8"));
+      const html = startAfterFirstPaint(inlined.replace(" data-beasties-container", ""));
       await writeFile(file, html);
       // A stylesheet inlined whole is named by nothing any more.
       const assets = join(outDir, "assets");

@@ -1,0 +1,222 @@
+import { fileURLToPath } from "node:url";
+import type { Page, Route } from "@playwright/test";
+import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
+import { expect, saveScreenshot, test } from "./fixtures";
+import { startStaticServer } from "./static_server";
+
+/**
+ * Holds the module's scripts until release() is called: the page as it is before any script runs
+ * (which also holds its load event: open it with waitUntil "domcontentloaded").
+ */
+async function holdScripts(page: Page): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  let releasing = false;
+  await page.route(/\/assets\/.*\.js$/, (route) => (releasing ? route.continue() : held.push(route)));
+  return {
+    async release() {
+      releasing = true;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
+}
+
+interface Layout {
+  /** 100 design units of each mark, and a 14 sp font, as laid out. */
+  probe: { w: number; h: number; r: number; sp: number };
+  /** Boxes and sizes of the dashboard itself. */
+  boxes: number[][];
+  title: number;
+}
+
+async function measure(page: Page): Promise<Layout> {
+  return page.evaluate(() => {
+    const root = document.querySelector(".screen-util")!;
+    const probe = (css: string) => {
+      const el = document.createElement("div");
+      el.style.cssText = `position:absolute;left:0;top:0;visibility:hidden;${css}`;
+      root.append(el);
+      const box = el.getBoundingClientRect();
+      const font = Number.parseFloat(getComputedStyle(el).fontSize);
+      el.remove();
+      return { width: box.width, font };
+    };
+    return {
+      probe: {
+        w: probe("width:calc(100 * var(--w))").width,
+        h: probe("width:calc(100 * var(--h))").width,
+        r: probe("width:calc(100 * var(--r))").width,
+        sp: probe("font-size:calc(14 * var(--sp))").font,
+      },
+      boxes: [...document.querySelectorAll(".card, .card__picture, .menu__icon")].map((el) => {
+        const b = el.getBoundingClientRect();
+        return [b.x, b.y, b.width, b.height];
+      }),
+      title: Number.parseFloat(getComputedStyle(document.querySelector(".menu__title")!).fontSize),
+    };
+  });
+}
+
+const sizes: ScreenSize[] = [
+  { width: 360, height: 690 },
+  { width: 393, height: 851 },
+  { width: 320, height: 568 },
+  { width: 411, height: 683 },
+  { width: 768, height: 1024 },
+  { width: 720, height: 1380 },
+];
+
+test.describe("the first screen before any script runs", () => {
+  for (const size of sizes) {
+    test(`at ${size.width} × ${size.height} the styles lay the dashboard out as the scale does, to the pixel`, async ({
+      page,
+      moduleUrl,
+    }) => {
+      await page.setViewportSize(size);
+      const scripts = await holdScripts(page);
+      await page.goto(moduleUrl, { waitUntil: "domcontentloaded" });
+      await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+      const before = await measure(page);
+      const scale = createScale(size);
+      // One layout unit of Chromium (1/64 px) at most.
+      const near = (css: number, script: number) =>
+        expect(Math.abs(css - script)).toBeLessThanOrEqual(1 / 64);
+      near(before.probe.w, scale.w(100));
+      near(before.probe.h, scale.h(100));
+      near(before.probe.r, scale.r(100));
+      near(before.probe.sp, scale.sp(14));
+      near(before.title, scale.sp(14));
+
+      await scripts.release();
+      await expect(page.locator("#app[data-started]")).toBeAttached();
+      const after = await measure(page);
+      expect((await page.locator(".screen-util").getAttribute("style")) ?? "").toContain("--w");
+      near(after.probe.w, scale.w(100));
+      near(after.probe.h, scale.h(100));
+      near(after.probe.r, scale.r(100));
+      expect(after.boxes).toEqual(before.boxes);
+      expect(after.title).toBe(before.title);
+    });
+  }
+
+  test("shows the dashboard without its script, and takes taps only once the app runs", async ({
+    page,
+    moduleUrl,
+  }) => {
+    const scripts = await holdScripts(page);
+    await page.goto(moduleUrl, { waitUntil: "domcontentloaded" });
+    await expect(page.locator(".card")).toHaveCount(5);
+    await expect(page.getByText("5.开发小程序")).toBeVisible();
+    const pictures = page.locator(".card__picture");
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    await saveScreenshot(page, "dashboard-before-script.png");
+    expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
+    await scripts.release();
+    await page.getByRole("button", { name: "反思复盘", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+  });
+});
+
+test.describe("a first route named in the fragment", () => {
+  for (const [route, shown] of [
+    ["/reading_note_page", "/reading_note_page"],
+    ["/mindRoute", "/mindRoute"],
+    ["/more_page", "/more_page"],
+    ["/nowhere", "/"],
+  ] as const) {
+    test(`${route}: the prerendered dashboard is never on the screen, ${shown} comes up`, async ({
+      page,
+      moduleUrl,
+    }) => {
+      const scripts = await holdScripts(page);
+      await page.goto(`${moduleUrl}#${route}`, { waitUntil: "domcontentloaded" });
+      await expect(page.locator("#app")).toBeHidden();
+      await expect(page.locator("#app .more-page")).toHaveCount(1);
+      // Every frame from here on: did it show the prerendered dashboard?
+      await page.evaluate(() => {
+        const prerendered = document.querySelector(".more-page")!;
+        const seen: boolean[] = [];
+        (window as unknown as { framesSeen: boolean[] }).framesSeen = seen;
+        const sample = () => {
+          seen.push(prerendered.isConnected && prerendered.checkVisibility({ visibilityProperty: true }));
+          requestAnimationFrame(sample);
+        };
+        sample();
+      });
+      await scripts.release();
+      await expect(page.locator(`.route-layer[data-route="${shown}"]`)).toBeVisible();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const seen = await page.evaluate(() => (window as unknown as { framesSeen: boolean[] }).framesSeen);
+      expect(seen.length).toBeGreaterThan(2);
+      expect(seen.filter(Boolean)).toEqual([]);
+      await expect(page.locator(".more-page")).toHaveCount(
+        shown === "/reading_note_page" || shown === "/mindRoute" ? 0 : 1,
+      );
+    });
+  }
+});
+
+test("the other screens' chunks arrive after the first paint; opening them fetches nothing", async ({
+  page,
+  moduleUrl,
+}) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) scripts.push(new URL(r.url()).pathname);
+  });
+  // The entry script itself runs only once the prerendered dashboard is painted.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.getElementById("app")?.hasAttribute("data-started")) return;
+      (window as unknown as { startedAt: number }).startedAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-started"] });
+  });
+  await page.goto(moduleUrl);
+  await expect(page.locator("#app[data-started]")).toBeAttached();
+  const timing = async () =>
+    page.evaluate(() => ({
+      started: (window as unknown as { startedAt: number }).startedAt,
+      chunks: performance
+        .getEntriesByType("resource")
+        .filter((e) => /(mind_route|reading_note_page)-[^/]*\.js$/.test(e.name))
+        .map((e) => e.startTime),
+    }));
+  await expect.poll(async () => (await timing()).chunks.length).toBeGreaterThanOrEqual(2);
+  const { started, chunks } = await timing();
+  for (const start of chunks) expect(start).toBeGreaterThan(started);
+  expect(await (await page.request.get(moduleUrl)).text()).not.toMatch(/mind_route|reading_note_page/);
+  const before = scripts.length;
+  await page.getByRole("button", { name: /在各种浮躁/ }).click();
+  await expect(page.locator('.route-layer[data-route="/reading_note_page"]')).toBeVisible();
+  await page.getByRole("button", { name: "返回" }).click();
+  await page.getByRole("button", { name: "反思复盘", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+  expect(scripts.slice(before)).toEqual([]);
+});
+
+test("runs from any folder, with every URL relative to it", async ({ page }) => {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const folder = "/bundle/www/modules/reading/";
+  const server = await startStaticServer({ [folder]: moduleDir });
+  const outside: string[] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.protocol.startsWith("http") && !url.pathname.startsWith(folder)) outside.push(url.pathname);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) outside.push(`${r.status()} ${r.url()}`);
+  });
+  try {
+    await page.goto(`${server.origin}${folder}index.html#/mindRoute`);
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    await page.goto(`${server.origin}${folder}index.html`);
+    await page.getByRole("button", { name: /在各种浮躁/ }).click();
+    await expect(page.locator('.route-layer[data-route="/reading_note_page"]')).toBeVisible();
+    await expect(page.locator(".card__picture").first()).toHaveJSProperty("complete", true);
+    expect(outside).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
