@@ -51,8 +51,23 @@ async function preactAndHooks(): Promise<number> {
   return outputs.reduce((sum, o) => sum + (o.type === "chunk" ? gzip(o.code) : 0), 0);
 }
 
+/** The scripts a module statically imports, which load with it (dynamic imports do not). */
+function withStaticImports(files: string[]): string[] {
+  const all = new Set(files);
+  for (const file of all) {
+    if (!file.endsWith(".js")) continue;
+    const code = readFileSync(`${moduleDir}${file}`, "utf8");
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) {
+      all.add(`${file.slice(0, file.lastIndexOf("/") + 1)}${m[1]}`);
+    }
+  }
+  return [...all];
+}
+
 const html = readFileSync(`${moduleDir}index.html`, "utf8");
-const { files, inline } = firstScreenParts(html);
+const parts = firstScreenParts(html);
+const files = withStaticImports(parts.files);
+const { inline } = parts;
 const assets = readdirSync(`${moduleDir}assets`)
   .filter((f) => /\.(js|css)$/.test(f))
   .map((f) => `assets/${f}`);

@@ -56,9 +56,5 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
     await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   }
   const dir = process.env["UPDATE_DOCS"] ? "docs" : "test-results/screens";
-  // A screen that just opened is still sliding in: pictures show it where it comes to rest.
-  await page.screenshot({
-    path: fileURLToPath(new URL(`../${dir}/${name}`, import.meta.url)),
-    animations: "disabled",
-  });
+  await page.screenshot({ path: fileURLToPath(new URL(`../${dir}/${name}`, import.meta.url)) });
 }

@@ -165,13 +165,14 @@ test("the other screens' chunks arrive after the first paint; opening them fetch
   page.on("request", (r) => {
     if (r.url().endsWith(".js")) scripts.push(new URL(r.url()).pathname);
   });
-  // The entry script itself runs only once the prerendered dashboard is painted.
+  // The entry script runs only once the prerendered dashboard is painted; the app takes the
+  // dashboard over (its scale set on .screen-util) before it asks for any other screen.
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
-      if (!document.getElementById("app")?.hasAttribute("data-started")) return;
+      if (!document.querySelector(".screen-util[style]")) return;
       (window as unknown as { startedAt: number }).startedAt = performance.now();
       observer.disconnect();
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["data-started"] });
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["style"] });
   });
   await page.goto(moduleUrl);
   await expect(page.locator("#app[data-started]")).toBeAttached();
