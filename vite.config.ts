@@ -47,6 +47,8 @@ function firstScreen(): Plugin {
     enforce: "post",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      // The prerender plugin's manual chunking (for a preload polyfill this build has not) would
+      // split the first screen's modules over several chunks.
       const output = config.build.rollupOptions.output;
       if (output && !Array.isArray(output)) delete output.manualChunks;
     },

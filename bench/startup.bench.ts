@@ -6,7 +6,7 @@ import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { startStaticServer } from "../e2e/static_server";
 
-const pairs = 21;
+const pairs = 25;
 const moduleDir = new URL("../dist/module/", import.meta.url).pathname;
 const baselineDir = new URL("./baseline/", import.meta.url).pathname;
 
@@ -61,9 +61,12 @@ try {
   }
   const p = median(project);
   const b = median(baseline);
+  // The two of a pair ran back to back, on the same load of the machine.
+  const ratio = median(project.map((ms, i) => ms / baseline[i]!));
   console.log(
-    `navigation → first contentful paint of the dashboard, 4× CPU throttling, median of ${pairs} pairs: ` +
-      `project ${p.toFixed(1)} ms, baseline static HTML ${b.toFixed(1)} ms, ratio ${(p / b).toFixed(2)}× (goal ≤ 1.15×)`,
+    `navigation → first contentful paint of the dashboard, 4× CPU throttling, ${pairs} pairs: ` +
+      `project median ${p.toFixed(1)} ms, baseline static HTML median ${b.toFixed(1)} ms, ` +
+      `median ratio of the pairs ${ratio.toFixed(2)}× (goal ≤ 1.15×)`,
   );
 } finally {
   await browser.close();
