@@ -5,7 +5,7 @@ import { createMemoryBinding } from "./framework/channels";
 import { systemClock } from "./framework/clock";
 import { createMemoryHistoryPort } from "./framework/navigator";
 import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
-import { MyApp, startApp } from "./main";
+import { initialRouteFromLocation, MyApp, startApp } from "./main";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { prerender } from "./prerender";
 
@@ -61,5 +61,19 @@ describe("startApp over the page the build wrote", () => {
     expect(container.hasAttribute("data-started")).toBe(true);
     act(() => screen.resize({ width: 360, height: 690 }));
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
+  });
+});
+
+describe("initialRouteFromLocation", () => {
+  it.each([
+    ["", "/"],
+    ["#/", "/"],
+    ["#/reading_note_page", "/reading_note_page"],
+    ["#%2Fmind%52oute", "/mindRoute"],
+    ["#reading_note_page", "/"],
+    ["#/%E0%A4%A", "/"],
+    ["#%", "/"],
+  ])("%s starts on %s", (hash, route) => {
+    expect(initialRouteFromLocation({ hash })).toBe(route);
   });
 });

@@ -19,7 +19,13 @@ export interface MyAppProps {
 
 /** The route named in the URL's fragment by a host that opens the module on an inner screen. */
 export function initialRouteFromLocation(loc: Pick<Location, "hash">): string {
-  const name = decodeURIComponent(loc.hash.replace(/^#/, ""));
+  let name: string;
+  try {
+    name = decodeURIComponent(loc.hash.replace(/^#/, ""));
+  } catch {
+    // A stray "%" names no route: the module starts on its home screen.
+    return "/";
+  }
   return name.startsWith("/") ? name : "/";
 }
 
