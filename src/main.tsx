@@ -1,5 +1,6 @@
 import { hydrate, render, type VNode } from "preact";
-import { windowBinding } from "./framework/channels";
+// Not the channels' index: that would bring the whole channel stack into the first chunk.
+import { recordEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 import { RefreshConfiguration } from "./framework/refresh/refresh_config";
@@ -86,8 +87,10 @@ function afterFirstPaint(task: () => void): void {
 
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
+  // The binding loads with the channels; what the host sends meanwhile is kept for it.
+  const early = recordEarlyTexts(window);
   const services = createModuleServices({
-    binding: windowBinding(),
+    binding: (bridge) => early.handOver(bridge.windowBinding()),
     history: createBrowserHistoryPort(),
     screen: createWindowScreenSource(),
     clock: systemClock,
@@ -97,6 +100,8 @@ if (container) {
     initialRoute,
     sizeKnown: services.screen.getSize() !== null,
   });
-  // The other screens' chunks, once the first screen is painted, so that opening them is instant.
+  // The host bridge at once, and the other screens' chunks once the first screen is painted, so
+  // that opening them is instant.
+  services.bridgeReady().catch((error: unknown) => console.error(error));
   afterFirstPaint(() => void services.navigator.preload());
 }

@@ -1,36 +1,73 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  BACK_PRESSED,
+  CLOSE_MODULE,
   createMemoryBinding,
   createMemoryPeer,
+  decodeMessage,
+  encodeMessage,
+  keepEarlyTexts,
+  type MemoryBinding,
   PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
+  RESPONSE_CHANNEL,
+  type WireMessage,
 } from "./framework/channels";
 import { systemClock } from "./framework/clock";
 import { registryKey } from "./framework/controllers";
-import { createMemoryHistoryPort, navigatorKey } from "./framework/navigator";
+import { stringifyJson } from "./framework/json/json_text";
+import { createMemoryHistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource } from "./framework/scaling";
 import { createMemoryScheduler } from "./framework/scheduler";
 import { defaultToastController } from "./framework/toast";
-import { createModuleServices, type ModuleServices } from "./module_services";
+import { createModuleServices, type ModuleServices, type ModuleServicesOptions } from "./module_services";
 import { DataAdapter } from "./utils/data_adapter";
 
 const made: ModuleServices[] = [];
-function services() {
+const routes: RouteEntry[] = [
+  { name: "/", page: () => null },
+  { name: "/inner", page: () => null },
+];
+
+function services(extra: Partial<ModuleServicesOptions> & { early?: boolean } = {}) {
   const binding = createMemoryBinding();
+  const { early, ...options } = extra;
   const s = createModuleServices({
-    binding,
+    binding: early ? keepEarlyTexts(binding) : binding,
     history: createMemoryHistoryPort(),
     screen: createMemoryScreenSource({ width: 360, height: 690 }),
     clock: systemClock,
     scheduler: createMemoryScheduler(),
-    routes: [
-      { name: "/", page: () => null },
-      { name: "/inner", page: () => null },
-    ],
+    routes,
     log: () => {},
+    ...options,
   });
   made.push(s);
   return { s, binding, host: createMemoryPeer(binding) };
+}
+
+/** A call of the host, as it arrives; its reply is read from what the module sends. */
+function hostCall(binding: MemoryBinding, id: bigint, channel: string, method: string, args: string | null) {
+  binding.inject(encodeMessage({ kind: "call", channel, id, method, args }));
+}
+
+/** The module's replies to the host's calls and its own calls, in the order sent. */
+function sent(binding: MemoryBinding): string[] {
+  return binding.sent
+    .map(decodeMessage)
+    .map((m: WireMessage) =>
+      m.kind === "call" ? `call ${m.method}` : `${m.id}: ${m.kind === "result" ? String(m.result) : m.code}`,
+    );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 afterEach(() => {
@@ -38,8 +75,9 @@ afterEach(() => {
 });
 
 describe("the module's services", () => {
-  it("send nothing and make no adapter at start; the first getInstance makes it over their channels", () => {
+  it("send nothing and make no adapter at start; the first getInstance makes it over their channels", async () => {
     const { s, binding, host } = services();
+    await s.bridgeReady();
     expect(binding.sent).toEqual([]);
     expect(s.dataAdapter()).toBeNull();
     DataAdapter.getInstance().getReadingNotes("全部", "时间倒序", 0, 15);
@@ -47,15 +85,20 @@ describe("the module's services", () => {
     expect(host.calls(REQUEST_CHANNEL).map((c) => c.method)).toEqual(["getReadingNotes"]);
   });
 
-  it("are what the global accessors read", () => {
+  it("are what the global accessors read: navigator and toasts at once, registry and adapter with the bridge", async () => {
     const { s } = services();
     expect(navigatorKey.currentState).toBe(s.navigator);
-    expect(registryKey.current).toBe(s.registry);
     expect(defaultToastController()).toBe(s.toasts);
+    expect(registryKey.current).toBeNull();
+    expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
+    await s.bridgeReady();
+    expect(registryKey.current).toBe(s.registry);
+    expect(DataAdapter.getInstance()).toBe(s.dataAdapter());
   });
 
-  it("pass the host's back key to the navigator: an inner screen closes, the first closes the module", () => {
+  it("pass the host's back key to the navigator: an inner screen closes, the first closes the module", async () => {
     const { s, host } = services();
+    await s.bridgeReady();
     s.navigator.start("/");
     void s.navigator.pushNamed("/inner");
     expect(host.call(PLATFORM_CHANNEL, "backPressed")).toMatchObject({ kind: "result", result: true });
@@ -64,8 +107,9 @@ describe("the module's services", () => {
     expect(host.calls(PLATFORM_CHANNEL).map((c) => c.method)).toEqual(["closeModule"]);
   });
 
-  it("withdraw everything on dispose, and leave a newer set of services in place", () => {
+  it("withdraw everything on dispose, and leave a newer set of services in place", async () => {
     const older = services();
+    await older.s.bridgeReady();
     const toastsBefore = defaultToastController();
     older.s.dispose();
     expect(older.binding.subscriberCount).toBe(0);
@@ -76,10 +120,113 @@ describe("the module's services", () => {
 
     const first = services();
     const second = services();
+    await Promise.all([first.s.bridgeReady(), second.s.bridgeReady()]);
     first.s.dispose();
     expect(navigatorKey.currentState).toBe(second.s.navigator);
     expect(registryKey.current).toBe(second.s.registry);
     expect(DataAdapter.getInstance()).toBe(second.s.dataAdapter());
     expect(defaultToastController()).toBe(second.s.toasts);
+  });
+});
+
+describe("before the bridge is up", () => {
+  const answer = stringifyJson({ code: 200n, data: [] });
+
+  it.each([
+    ["on an inner screen: it closes", "/inner", ["/"], ["1: true"]],
+    ["on the first screen: the module asks to be closed", "/", ["/"], ["1: true", "call closeModule"]],
+  ])("a back key that comes is handled once the bridge is up, %s", async (_name, top, stack, replies) => {
+    const { s, binding } = services({ early: true });
+    s.navigator.start("/");
+    if (top !== "/") void s.navigator.pushNamed(top);
+    hostCall(binding, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    expect(binding.sent).toEqual([]);
+    await s.bridgeReady();
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(stack);
+    expect(sent(binding)).toEqual(replies);
+  });
+
+  it("a list answer that comes gets the reply of an answer before any request, in its turn", async () => {
+    const { s, binding, host } = services({ early: true });
+    s.navigator.start("/");
+    hostCall(binding, 1n, RESPONSE_CHANNEL, "getReadingNotesResponse", answer);
+    hostCall(binding, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    await s.bridgeReady();
+    // No request went out, so the response channel has no handler yet.
+    expect(sent(binding)).toEqual(["1: unimplemented", "2: true", "call closeModule"]);
+    const delivered: string[] = [];
+    DataAdapter.getInstance().registerDataArriveListener((method) => delivered.push(method));
+    expect(host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", answer)).toMatchObject({ result: 0n });
+    expect(delivered).toEqual(["getReadingNotesResponse"]);
+  });
+
+  it("a text that comes while the kept ones are handled goes behind them", async () => {
+    const { s, binding } = services({ early: true });
+    s.navigator.start("/");
+    s.navigator.interceptBack(() => {});
+    const send = binding.send.bind(binding);
+    // A host that calls again as soon as it reads the reply to its first call.
+    binding.send = (text) => {
+      send(text);
+      const m = decodeMessage(text);
+      if (m.kind === "result" && m.id === 1n) hostCall(binding, 3n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    };
+    hostCall(binding, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    hostCall(binding, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    await s.bridgeReady();
+    expect(sent(binding)).toEqual(["1: true", "2: true", "3: true"]);
+  });
+
+  it("closing the module waits for the bridge and then reaches the host, once per call", async () => {
+    const { s, binding, host } = services();
+    s.navigator.start("/");
+    s.navigator.back();
+    s.navigator.closeModule();
+    expect(binding.sent).toEqual([]);
+    await s.bridgeReady();
+    expect(host.calls(PLATFORM_CHANNEL).map((c) => c.method)).toEqual([CLOSE_MODULE, CLOSE_MODULE]);
+  });
+
+  it("a route with a controller opens only once the bridge is up; the dashboard's at once", async () => {
+    const gate = deferred<typeof import("./module_bridge")>();
+    const { s } = services({
+      loadBridge: () => gate.promise,
+      routes: [...routes, { name: "/list", page: () => null, binding: { dependencies() {} } }],
+    });
+    s.navigator.start("/");
+    void s.navigator.pushNamed("/list");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/"]);
+    gate.resolve(await import("./module_bridge"));
+    await s.bridgeReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/", "/list"]);
+  });
+
+  it("a bridge that failed to load is asked for again by the next wait", async () => {
+    let attempts = 0;
+    const { s, host } = services({
+      loadBridge: () => (++attempts === 1 ? Promise.reject(new Error("offline")) : import("./module_bridge")),
+    });
+    s.navigator.start("/");
+    s.navigator.back();
+    await expect(s.bridgeReady()).rejects.toThrow("offline");
+    await s.bridgeReady();
+    expect(attempts).toBe(2);
+    expect(host.calls(PLATFORM_CHANNEL).map((c) => c.method)).toEqual([CLOSE_MODULE]);
+  });
+
+  it("services disposed before the bridge loads make none and send nothing", async () => {
+    const gate = deferred<typeof import("./module_bridge")>();
+    const { s, binding } = services({ loadBridge: () => gate.promise, early: true });
+    s.navigator.start("/");
+    s.navigator.back();
+    const ready = s.bridgeReady();
+    s.dispose();
+    gate.resolve(await import("./module_bridge"));
+    await expect(ready).rejects.toThrow(/disposed/);
+    expect(binding.sent).toEqual([]);
+    expect(registryKey.current).toBeNull();
+    expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
   });
 });

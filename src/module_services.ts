@@ -1,29 +1,24 @@
-import {
-  type Binding,
-  type ChannelHub,
-  createChannelHub,
-  createPlatformChannel,
-  type PlatformChannel,
-} from "./framework/channels";
+import type { Binding } from "./framework/channels";
 import type { Clock } from "./framework/clock";
-import { ControllerRegistry, registryKey } from "./framework/controllers";
+import type { ControllerRegistry } from "./framework/controllers";
 import type { LogSink } from "./framework/log";
-import {
-  AppNavigator,
-  type HistoryPort,
-  navigatorKey,
-  type RouteEntry,
-  routeScopeOf,
-} from "./framework/navigator";
+import { AppNavigator, type HistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import type { ScreenSource } from "./framework/scaling";
 import type { Scheduler } from "./framework/scheduler";
 import { replaceDefaultToastController, ToastController } from "./framework/toast";
+import type { ModuleBridge } from "./module_bridge";
 import { openableRoutes, RouteTable } from "./page/router_table";
-import { DataAdapter } from "./utils/data_adapter";
+import type { DataAdapter } from "./utils/data_adapter";
+
+type BridgeModule = typeof import("./module_bridge");
 
 export interface ModuleServicesOptions {
-  /** How texts reach the host. */
-  binding: Binding;
+  /**
+   * How texts reach the host: a binding, or the maker of one, run once the bridge is loaded. Either is
+   * listened to from then on; what the host sends before is the binding's to keep (the window's
+   * early texts, `keepEarlyTexts`).
+   */
+  binding: Binding | ((bridge: BridgeModule) => Binding);
   history: HistoryPort;
   screen: ScreenSource;
   clock: Clock;
@@ -33,64 +28,114 @@ export interface ModuleServicesOptions {
   scheduler?: Scheduler;
   /** Where the adapter's console lines go; the console by default. */
   log?: LogSink;
+  /** Loads the bridge; its own chunk by default. */
+  loadBridge?: () => Promise<BridgeModule>;
 }
 
 /** Everything the screens share, made in one place and taken down by one dispose. */
 export interface ModuleServices {
-  readonly hub: ChannelHub;
-  readonly platform: PlatformChannel;
   readonly navigator: AppNavigator;
+  /** The controller registry; it comes with the bridge, and reading it before throws. */
   readonly registry: ControllerRegistry;
   readonly toasts: ToastController;
   readonly screen: ScreenSource;
   readonly clock: Clock;
+  /**
+   * Loads the bridge (the host's channels, the platform channel, the data adapter's slot, the
+   * controller registry) unless it is up, and settles once it is. A platform call and the opening of
+   * a route with a controller or a chunk load it too, and wait for it.
+   */
+  bridgeReady(): Promise<void>;
   /** The data adapter once the first request made it; null before, as no request goes out at start. */
   dataAdapter(): DataAdapter | null;
   /** Stops listening to the host and the history, and withdraws what the global accessors read. */
   dispose(): void;
 }
 
+const loadModuleBridge = (): Promise<BridgeModule> => import("./module_bridge");
+
 /**
  * The module's composition root. The global accessors that the screens and the controller use
  * (`navigatorKey`, the controller registry, `DataAdapter.getInstance`, `showToast`) read what this
- * made, from now until its dispose.
+ * made, from now until its dispose; the registry and the adapter from the moment the bridge is up.
+ *
+ * The dashboard needs no host, so the bridge is a chunk of its own. Until it is up, the module's
+ * platform calls wait, in their order, and the host's texts wait at the binding.
  */
 export function createModuleServices(options: ModuleServicesOptions): ModuleServices {
-  const hub = createChannelHub(options.binding);
-  const platform = createPlatformChannel(hub);
+  const { binding } = options;
+  let bridge: ModuleBridge | null = null;
+  let loading: Promise<ModuleBridge> | null = null;
+  const waiting: Array<(bridge: ModuleBridge) => void> = [];
+  let disposed = false;
+
+  function loadBridge(): Promise<ModuleBridge> {
+    if (bridge) return Promise.resolve(bridge);
+    loading ??= (options.loadBridge ?? loadModuleBridge)().then(
+      (module) => {
+        if (disposed) throw new Error("the module's services were disposed");
+        const made = module.createModuleBridge({
+          binding: typeof binding === "function" ? binding(module) : binding,
+          navigator,
+          ...(options.log ? { log: options.log } : {}),
+        });
+        bridge = made;
+        for (const task of waiting.splice(0)) task(made);
+        return made;
+      },
+      (error: unknown) => {
+        // The next wait asks again: the chunk may be there by then.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function withBridge(task: (bridge: ModuleBridge) => void): void {
+    if (bridge) {
+      task(bridge);
+      return;
+    }
+    waiting.push(task);
+    loadBridge().catch(() => {});
+  }
+
+  // Screens with a controller reach the host through the adapter, so they wait for the bridge.
+  const routes = (options.routes ?? openableRoutes(RouteTable.getPages)).map((entry): RouteEntry => {
+    if (entry.page === undefined) {
+      const { load } = entry;
+      return { name: entry.name, load: () => Promise.all([load(), loadBridge()]).then(([screen]) => screen) };
+    }
+    return entry.binding ? { name: entry.name, load: () => loadBridge().then(() => entry) } : entry;
+  });
   const navigator = new AppNavigator({
-    routes: options.routes ?? openableRoutes(RouteTable.getPages),
-    closeModule: () => platform.closeModule(),
+    routes,
+    closeModule: () => withBridge((b) => b.platform.closeModule()),
     history: options.history,
   });
-  const registry = new ControllerRegistry(routeScopeOf(navigator));
   const toasts = new ToastController(options.scheduler);
-  const adapter = DataAdapter.provide(options.log ? { hub, log: options.log } : { hub });
   const restoreToasts = replaceDefaultToastController(toasts);
   navigatorKey.currentState = navigator;
-  registryKey.current = registry;
-  const unsubscribeBack = platform.onBackPressed(() => navigator.back());
-  let disposed = false;
   return {
-    hub,
-    platform,
     navigator,
-    registry,
+    get registry() {
+      if (!bridge) throw new Error("no controller registry before the bridge is up");
+      return bridge.registry;
+    },
     toasts,
     screen: options.screen,
     clock: options.clock,
-    dataAdapter: adapter.created,
+    bridgeReady: () => loadBridge().then(() => {}),
+    dataAdapter: () => bridge?.dataAdapter() ?? null,
     dispose() {
       if (disposed) return;
       disposed = true;
-      unsubscribeBack();
-      registry.dispose();
+      waiting.length = 0;
+      bridge?.dispose();
       navigator.dispose();
-      adapter.withdraw();
       restoreToasts();
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
-      if (registryKey.current === registry) registryKey.current = null;
-      hub.dispose();
     },
   };
 }

@@ -38,10 +38,10 @@ export async function mountNoteScreens(clock: Clock = systemClock) {
     scheduler: createMemoryScheduler(),
     log: () => {},
   });
-  const { navigator, registry } = services;
+  const { navigator } = services;
   const toasts: string[] = [];
   services.toasts.subscribe((t) => t && toasts.push(t.text));
-  // Every screen's chunk at hand, as after the module's first paint: openings are immediate.
+  // Every screen's chunk and the bridge at hand, as after the module's first paint: openings are immediate.
   await navigator.preload();
   navigator.start("/reading_note_page");
   render(
@@ -56,7 +56,7 @@ export async function mountNoteScreens(clock: Clock = systemClock) {
   // The controller listens from the end of its first frame.
   await act(async () => {});
 
-  const controller = () => registry.find(ReadingNotePageController)!;
+  const controller = () => services.registry.find(ReadingNotePageController)!;
   const top = () => {
     const layers = document.querySelectorAll<HTMLElement>(".route-layer");
     return within(layers[layers.length - 1]!);

@@ -23,7 +23,7 @@ let navigator: AppNavigator;
 
 let services: ModuleServices;
 
-beforeEach(() => {
+beforeEach(async () => {
   const binding = createMemoryBinding();
   peer = createMemoryPeer(binding);
   opened = [];
@@ -40,6 +40,8 @@ beforeEach(() => {
   });
   navigator = services.navigator;
   navigator.start("/");
+  // The list's controller reaches the host, so its screen opens once the bridge is up.
+  await services.bridgeReady();
 });
 
 const app = () => (

@@ -1,4 +1,4 @@
-import { argbToCss } from "../framework/canvas/canvas";
+import { argbToCss } from "../framework/canvas/color";
 
 /** The module's palette, as ARGB values. */
 export class ColorUtils {

@@ -5,6 +5,8 @@ export {
   type FrameWindow,
   isExactOrigin,
 } from "./binding";
+export { type EarlyTexts, type EarlyWindow, keepEarlyTexts, recordEarlyTexts } from "./early_texts";
+export { type HeldBinding, holdBinding } from "./held_binding";
 export * from "./host_protocol";
 export { createMemoryBinding, createMemoryPeer, type MemoryBinding, type MemoryPeer } from "./memory_binding";
 export {

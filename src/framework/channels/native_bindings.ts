@@ -1,14 +1,12 @@
 import type { Binding } from "./binding";
+import { NATIVE_RECEIVER_NAME } from "./early_texts";
+
+export { NATIVE_RECEIVER_NAME };
 
 /** Name of the object the Android host injects with WebViewCompat.addWebMessageListener. */
 export const ANDROID_OBJECT_NAME = "glimraHost";
 /** Name of the iOS host's WKScriptMessageHandler (window.webkit.messageHandlers.glimraHost). */
 export const IOS_HANDLER_NAME = "glimraHost";
-/**
- * Global function through which a native host delivers a text with evaluateJavascript, the argument
- * written as a JSON string literal: glimraModuleReceive("...").
- */
-export const NATIVE_RECEIVER_NAME = "glimraModuleReceive";
 
 interface MessageLike {
   readonly data: unknown;

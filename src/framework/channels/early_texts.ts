@@ -1,0 +1,92 @@
+import type { Binding } from "./binding";
+
+/**
+ * Global function through which a native host delivers a text with evaluateJavascript, the argument
+ * written as a JSON string literal: glimraModuleReceive("...").
+ */
+export const NATIVE_RECEIVER_NAME = "glimraModuleReceive";
+
+/** What the recorder needs of a window. */
+export interface EarlyWindow {
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  dispatchEvent(event: Event): boolean;
+}
+
+export interface EarlyTexts {
+  /**
+   * The window's binding, once it is made: its first subscriber gets the texts kept so far, through
+   * the binding's own checks, before any later one.
+   */
+  handOver(binding: Binding): Binding;
+}
+
+/**
+ * Keeps what a host delivers before the module's binding exists (it loads with the channels after the
+ * first screen): messages posted to the window and texts given to the global receiver. A native host
+ * can call the module only through the receiver until the module has posted to it, and the module
+ * posts nothing before the hand-over.
+ */
+export function recordEarlyTexts(win: EarlyWindow): EarlyTexts {
+  const kept: Array<MessageEvent | string> = [];
+  const slots = win as unknown as Record<string, unknown>;
+  const onMessage = (event: MessageEvent) => kept.push(event);
+  // Returns nothing, as the binding's receiver does: evaluateJavascript's callback gets no data back.
+  const receiver = (text: unknown) => {
+    if (typeof text === "string") kept.push(text);
+  };
+  win.addEventListener("message", onMessage);
+  slots[NATIVE_RECEIVER_NAME] = receiver;
+  return {
+    handOver: (binding) => ({
+      send: (text) => binding.send(text),
+      subscribe(onText) {
+        const unsubscribe = binding.subscribe(onText);
+        if (slots[NATIVE_RECEIVER_NAME] === receiver) delete slots[NATIVE_RECEIVER_NAME];
+        win.removeEventListener("message", onMessage);
+        for (const item of kept.splice(0)) {
+          if (typeof item === "string") {
+            const native = slots[NATIVE_RECEIVER_NAME];
+            if (typeof native === "function") native(item);
+          } else {
+            // The same sender and origin again, so that the binding checks them as it checks any message.
+            const { data, origin, source } = item;
+            win.dispatchEvent(new MessageEvent("message", { data, origin, source }));
+          }
+        }
+        return unsubscribe;
+      },
+    }),
+  };
+}
+
+/**
+ * Keeps the texts of a binding at hand from now on; the first subscriber of the binding it gives is
+ * handed those first, then the rest as they come. For twins and tests: the window's binding is made
+ * later, with `recordEarlyTexts`.
+ */
+export function keepEarlyTexts(binding: Binding): Binding {
+  let kept: string[] | null = [];
+  let receiver: ((text: string) => void) | null = null;
+  const unsubscribe = binding.subscribe((text) => {
+    if (kept) kept.push(text);
+    else receiver?.(text);
+  });
+  return {
+    send: (text) => binding.send(text),
+    subscribe(onText) {
+      receiver = onText;
+      const texts = kept ?? [];
+      try {
+        // One that comes meanwhile goes behind them.
+        for (let i = 0; i < texts.length; i++) onText(texts[i]!);
+      } finally {
+        kept = null;
+      }
+      return () => {
+        receiver = null;
+        unsubscribe();
+      };
+    },
+  };
+}
