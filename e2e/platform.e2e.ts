@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { platformChannel } from "./scripted_host";
+import { platformChannel, type ScriptedHost } from "./scripted_host";
 
 test.describe("closing the module and the back key", () => {
   test("the back control of a frame screen opened as the first screen asks to close the module", async ({
@@ -143,4 +143,66 @@ test("the browser's Forward reopens nothing and closes nothing; Back goes on as 
     await expect(host.frame.locator(".route-layer"), `after ${what}`).toHaveCount(route === "/" ? 1 : 2);
     await expect.poll(() => host.callsOf("closeModule").length, { message: `after ${what}` }).toBe(closes);
   }
+});
+
+test.describe("texts and calls before the module's bridge is loaded", () => {
+  /** Holds the bridge's chunk back until the returned release is called. */
+  async function holdBridge(host: ScriptedHost): Promise<{ release(): void; asked(): boolean }> {
+    let release!: () => void;
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = false;
+    await host.page.route(/\/assets\/module_bridge-[^/]*\.js$/, async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    return { release, asked: () => asked };
+  }
+
+  test("a list answer and a back key that come first are both handled once it is up, in their order", async ({
+    host,
+  }) => {
+    const bridge = await holdBridge(host);
+    await host.open();
+    await expect.poll(bridge.asked).toBe(true);
+    await host.answer("getReadingNotes", { code: 200n, data: [{ id: 1n, bookName: "早", note: "早到的" }] });
+    const back = await host.call(platformChannel, "backPressed");
+    await host.page.waitForTimeout(200);
+    expect(host.replies).toEqual([]);
+    expect(host.calls).toEqual([]);
+    bridge.release();
+    expect(await host.replyTo(back)).toMatchObject({ result: true });
+    // No request went out yet, so the answer found no handler, as the protocol says.
+    expect(host.replies.map((r) => r.error ?? r.result)).toEqual([
+      { code: "unimplemented", message: expect.stringContaining("getReadingNotesResponse") },
+      true,
+    ]);
+    await host.nextCall("closeModule");
+    await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+  });
+
+  test("a close asked for before it is up reaches the host once it is", async ({ host }) => {
+    const bridge = await holdBridge(host);
+    await host.open();
+    await expect(host.frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+    await host.page.evaluate(() => history.back());
+    await host.page.waitForTimeout(200);
+    expect(host.callsOf("closeModule")).toHaveLength(0);
+    bridge.release();
+    await host.nextCall("closeModule");
+    expect(host.callsOf("closeModule")).toHaveLength(1);
+  });
+
+  test("the list opened through the fragment waits for it, then asks and shows the answer", async ({ host }) => {
+    const bridge = await holdBridge(host);
+    await host.open("/reading_note_page");
+    await host.page.waitForTimeout(200);
+    expect(host.callsOf("getReadingNotes")).toHaveLength(0);
+    bridge.release();
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 200n, data: [{ id: 3n, bookName: "书", note: "等到了" }] });
+    await expect(host.frame.getByText("等到了")).toBeVisible();
+  });
 });
