@@ -195,7 +195,9 @@ test.describe("texts and calls before the module's bridge is loaded", () => {
     expect(host.callsOf("closeModule")).toHaveLength(1);
   });
 
-  test("the list opened through the fragment waits for it, then asks and shows the answer", async ({ host }) => {
+  test("the list opened through the fragment waits for it, then asks and shows the answer", async ({
+    host,
+  }) => {
     const bridge = await holdBridge(host);
     await host.open("/reading_note_page");
     await host.page.waitForTimeout(200);
