@@ -542,3 +542,56 @@ describe("ReadingNotePageController overlapping updates", () => {
     expect(note.note).toBe(text);
   });
 });
+
+describe("ReadingNotePageController after a lost update answer", () => {
+  /** Note A saved on its update screen and its answer lost; the user then changes note B. */
+  function lostThenSecond() {
+    const t = overlapSetup();
+    const a = new ReadingNote();
+    a.id = 1n;
+    a.note = "甲原文";
+    t.nav.pushNamed("/reading_note_update_page");
+    const aBefore = noteEditOf(a);
+    a.note = "甲改过";
+    t.controller.updateReadingNote(a, aBefore);
+    t.nav.pop();
+    t.clock.advance(10_000);
+    const b = new ReadingNote();
+    b.id = 2n;
+    b.note = "乙原文";
+    const result = t.nav.pushNamed("/reading_note_update_page");
+    const bBefore = noteEditOf(b);
+    b.note = "乙改过";
+    t.controller.updateReadingNote(b, bBefore);
+    return { ...t, a, b, result };
+  }
+
+  it("the next screen's answer hands back its own note, not the one whose answer was lost", async () => {
+    const t = lostThenSecond();
+    t.host.send("updateReadingNoteResponse", { code: 200 });
+    await expect(t.result).resolves.toBe(t.b);
+    expect(t.toasts).toEqual(["更新成功"]);
+  });
+
+  it("a failed answer gives back the values of the note it answers, and leaves the other as saved", () => {
+    const t = lostThenSecond();
+    t.host.send("updateReadingNoteResponse", { code: 500 });
+    expect(t.b.note).toBe("乙原文");
+    expect(t.a.note).toBe("甲改过");
+    expect(t.nav.current?.name).toBe("/reading_note_update_page");
+  });
+
+  it("an answer that comes after its wait gives nothing back, since the host's values are unknown", () => {
+    const t = overlapSetup();
+    const a = new ReadingNote();
+    a.note = "原文";
+    t.nav.pushNamed("/reading_note_update_page");
+    const before = noteEditOf(a);
+    a.note = "改过";
+    t.controller.updateReadingNote(a, before);
+    t.clock.advance(10_000);
+    t.host.send("updateReadingNoteResponse", { code: 500 });
+    expect(a.note).toBe("改过");
+    expect(t.toasts).toEqual(["更新失败：500"]);
+  });
+});

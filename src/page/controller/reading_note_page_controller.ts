@@ -73,6 +73,7 @@ interface SentRequest extends ListIntent {
 interface PendingUpdate {
   readonly note: ReadingNote;
   readonly sent: NoteEdit;
+  readonly cancelWait: () => void;
 }
 
 function codeText(code: bigint | null): string {
@@ -109,11 +110,14 @@ export class ReadingNotePageController extends Controller {
   private readonly toast: (text: string) => void;
   private readonly scheduler: Scheduler;
   private readonly answerWaitMs: number;
-  /** The screens that sent an add, update or delete, so that an answer closes only its asker. */
-  private readonly askers: Record<Asking, Set<number>> = {
-    add: new Set(),
-    update: new Set(),
-    delete: new Set(),
+  /**
+   * The screens that sent an add, update or delete, with the note each sent, so that an answer
+   * closes only its asker and an update screen hands back its own note.
+   */
+  private readonly askers: Record<Asking, Map<number, ReadingNote>> = {
+    add: new Map(),
+    update: new Map(),
+    delete: new Map(),
   };
   // The host's answers carry no request id: one list request at a time keeps them paired.
   private outstanding: SentRequest | null = null;
@@ -122,7 +126,10 @@ export class ReadingNotePageController extends Controller {
   // An answer came with no request outstanding, so one before it may have been taken for another
   // request's (after a wait ran out): the next request asks for a first page.
   private doubtful = false;
-  /** Update requests in the order sent; their answers come in that order. */
+  /**
+   * Update requests in the order sent; their answers come in that order. One unanswered after the
+   * wait is taken out, so that a lost answer does not pair every later answer with the wrong note.
+   */
   private readonly updates: PendingUpdate[] = [];
   /** Per note, the values the host is known to hold, for a failed update to give back. */
   private readonly confirmed = new Map<ReadingNote, NoteEdit>();
@@ -151,6 +158,8 @@ export class ReadingNotePageController extends Controller {
     this.outstanding?.cancelWait();
     this.outstanding = null;
     this.waiting = null;
+    for (const u of this.updates) u.cancelWait();
+    this.updates.length = 0;
   }
 
   /** Asks for the first page of a book with the current sort. */
@@ -173,7 +182,7 @@ export class ReadingNotePageController extends Controller {
 
   saveReadingNote(note: ReadingNote): void {
     this.lastNote = note;
-    this.markAsker("add");
+    this.markAsker("add", note);
     this.adapterOf().addReadingNote(note);
   }
 
@@ -186,14 +195,19 @@ export class ReadingNotePageController extends Controller {
       if (before) this.confirmed.set(note, before);
       else this.confirmed.delete(note);
     }
-    this.updates.push({ note, sent: noteEditOf(note) });
-    this.markAsker("update");
+    const pending: PendingUpdate = {
+      note,
+      sent: noteEditOf(note),
+      cancelWait: this.scheduler.setTimeout(() => this.updateExpired(pending), this.answerWaitMs),
+    };
+    this.updates.push(pending);
+    this.markAsker("update", note);
     this.adapterOf().updateReadingNote(note);
   }
 
   delete(note: ReadingNote): void {
     this.lastNote = note;
-    this.markAsker("delete");
+    this.markAsker("delete", note);
     this.adapterOf().deleteReadingNote(note.id);
   }
 
@@ -336,9 +350,17 @@ export class ReadingNotePageController extends Controller {
     else if (gesture === "footer") this.refreshController.endLoadQuietly();
   }
 
+  /** What the host holds of the note is unknown now: a failed answer can no longer give it back. */
+  private updateExpired(pending: PendingUpdate): void {
+    const i = this.updates.indexOf(pending);
+    if (i < 0) return;
+    this.updates.splice(i, 1);
+    this.confirmed.delete(pending.note);
+  }
+
   private updateArrived(entity: ResponseEntity): void {
     const pending = this.updates.shift();
-    const note = pending?.note ?? this.lastNote;
+    pending?.cancelWait();
     const settled = pending !== undefined && !this.updates.some((u) => u.note === pending.note);
     if (entity.code !== 200n) {
       // Give back only what the host holds, once no later save of the note can still confirm it.
@@ -357,20 +379,25 @@ export class ReadingNotePageController extends Controller {
     }
     this.onRefresh(allBooksName);
     this.toast("更新成功");
-    this.closeAsker("update", note);
+    this.closeAsker("update");
   }
 
-  private markAsker(kind: Asking): void {
+  private markAsker(kind: Asking, note: ReadingNote): void {
     const key = this.navigatorOf()?.current?.key;
-    if (key !== undefined) this.askers[kind].add(key);
+    if (key !== undefined) this.askers[kind].set(key, note);
   }
 
-  /** Closes the top screen when it is the one that asked; on the first screen, the module. */
-  private closeAsker(kind: Asking, result?: unknown): void {
+  /**
+   * Closes the top screen when it is the one that asked; on the first screen, the module. An update
+   * screen hands back the note it sent, whichever request the answer was paired with.
+   */
+  private closeAsker(kind: Asking): void {
     const navigator = this.navigatorOf();
     const top = navigator?.current;
-    if (!navigator || !top || !this.askers[kind].delete(top.key)) return;
-    if (navigator.canPop()) navigator.pop(result);
+    const note = top && this.askers[kind].get(top.key);
+    if (!navigator || !top || !note) return;
+    this.askers[kind].delete(top.key);
+    if (navigator.canPop()) navigator.pop(kind === "update" ? note : undefined);
     else navigator.closeModule();
   }
 }
