@@ -158,3 +158,54 @@ test.describe("reflection screen", () => {
     expect(end! - right!).toBeCloseTo(80, 9);
   });
 });
+
+/** A drag by finger (CDP touch events) or a wheel turn from (x, y), by dy upwards. */
+async function gesture(page: Page, how: "touch" | "wheel", x: number, y: number, dy: number) {
+  if (how === "wheel") {
+    await page.mouse.move(x, y);
+    await page.mouse.wheel(0, dy);
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
+    });
+  await touch("touchStart", y);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", y - (dy * i) / 10);
+  await touch("touchEnd", y - dy);
+  await cdp.detach();
+}
+
+for (const how of ["touch", "wheel"] as const) {
+  for (const density of [1, 2]) {
+    test.describe(`the reflection screen under a ${how} gesture at density ${density}`, () => {
+      test.use({ hasTouch: how === "touch", deviceScaleFactor: density });
+
+      test("stays in place, whether the gesture starts on the map or the top bar", async ({
+        page,
+        moduleUrl,
+      }) => {
+        await openFromDashboard(page, moduleUrl, "反思复盘");
+        const screen = page.locator('[data-route="/mindRoute"]');
+        await page.waitForTimeout(400);
+        const where = () =>
+          screen.evaluate((el) => {
+            let scrolled = 0;
+            for (let e: Element | null = el.querySelector("canvas"); e; e = e.parentElement)
+              scrolled += e.scrollTop;
+            return { scrolled, top: el.querySelector("canvas")!.getBoundingClientRect().top };
+          });
+        const before = await where();
+        for (const start of ["canvas", ".toolbar__title"]) {
+          const box = (await screen.locator(start).boundingBox())!;
+          for (const dy of [200, -200])
+            await gesture(page, how, box.x + box.width / 2, box.y + box.height / 2, dy);
+          expect(await where(), start).toEqual(before);
+        }
+        await expect(page.getByRole("heading", { name: "反思", exact: true })).toBeVisible();
+      });
+    });
+  }
+}

@@ -362,6 +362,53 @@ for (const how of ["touch", "wheel"] as const) {
           await expect.poll(() => form.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
         }
       });
+
+      test("both columns scroll from every kind of element they hold", async ({ host, page }) => {
+        const notes = sampleNotes(1);
+        notes[0]!["note"] = "很长的读后感。".repeat(80);
+        notes[0]!["sentence"] = "引用的原句，".repeat(60);
+        await openDetail(host, 0, notes);
+        const frame = host.frame;
+        /** Scrolls the column to `back`, then upwards from a visible point of the element. */
+        const scrollsFrom = async (column: string, start: string, back = 0) => {
+          const scroller = frame.locator(column);
+          await scroller.evaluate((e, top) => e.scrollTo(0, top), back);
+          const target = frame.locator(start).first();
+          await target.scrollIntoViewIfNeeded();
+          const before = await scroller.evaluate((e) => e.scrollTop);
+          const box = (await target.boundingBox())!;
+          const shown = (await scroller.boundingBox())!;
+          // A visible point of the element, near its top.
+          const y = Math.min(Math.max(box.y, shown.y) + 10, shown.y + shown.height - 10);
+          await scrollFrom(page, how, box.x + Math.min(box.width / 2, 150), y, how === "touch" ? -150 : -200);
+          await expect
+            .poll(() => scroller.evaluate((e) => e.scrollTop), { message: `${column} from ${start}` })
+            .toBeLessThan(before - 50);
+        };
+        const detailEnd = await frame
+          .locator(".note-detail")
+          .evaluate((e) => e.scrollHeight - e.clientHeight);
+        for (const start of [
+          ".note-detail__sentence",
+          ".note-detail__quote",
+          ".note-detail__button--delete",
+          ".note-detail__button--change",
+          ".note-detail__note",
+        ]) {
+          await scrollsFrom(".note-detail", start, detailEnd);
+        }
+        await frame.getByRole("button", { name: "返回" }).click();
+        await frame.getByRole("button", { name: "添加笔记" }).click();
+        const formEnd = await frame.locator(".note-form").evaluate((e) => e.scrollHeight - e.clientHeight);
+        for (const start of [
+          ".note-form__save",
+          ".note-form__share",
+          ".note-form__check",
+          ".note-form__label",
+        ]) {
+          await scrollsFrom(".note-form", start, formEnd);
+        }
+      });
     });
   }
 }
