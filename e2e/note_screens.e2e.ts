@@ -412,3 +412,68 @@ for (const how of ["touch", "wheel"] as const) {
     });
   }
 }
+
+test.describe("answers that overlap the user", () => {
+  test("an update answered while the history menu is open closes the screen and its menu; back goes on", async ({
+    host,
+  }) => {
+    await openDetail(host, 0);
+    const frame = host.frame;
+    await frame.getByRole("button", { name: "修改" }).click();
+    await frame.getByLabel("读后感:").fill("菜单开着时改的");
+    await frame.getByRole("button", { name: "确认修改" }).click();
+    await host.nextCall("updateReadingNote");
+    await frame.getByRole("button", { name: "历史书名" }).click();
+    await expect(frame.getByRole("menu")).toBeVisible();
+    await host.answer("updateReadingNote", { code: 200n });
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    await expect(frame.getByRole("menu")).toHaveCount(0);
+    await expect(frame.locator(".note-detail__note")).toHaveText("菜单开着时改的");
+    await host.call(platformChannel, "backPressed");
+    await expect(frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+  });
+
+  for (const code of [200n, 500n]) {
+    test(`an update answered ${code} after the user went back shows on the detail, which stays`, async ({
+      host,
+    }) => {
+      await openDetail(host, 0);
+      const frame = host.frame;
+      const before = await frame.locator(".note-detail__note").textContent();
+      await frame.getByRole("button", { name: "修改" }).click();
+      await frame.getByLabel("读后感:").fill("走开前改的");
+      await frame.getByRole("button", { name: "确认修改" }).click();
+      await host.nextCall("updateReadingNote");
+      await host.call(platformChannel, "backPressed");
+      await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+      // The save wrote into the note shown here.
+      await expect(frame.locator(".note-detail__note")).toHaveText("走开前改的");
+      await host.answer("updateReadingNote", { code });
+      await expect(frame.locator(".toast-host")).toHaveText(code === 200n ? "更新成功" : "更新失败：500");
+      await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+      await expect(frame.locator(".note-detail__note")).toHaveText(code === 200n ? "走开前改的" : before!);
+    });
+  }
+
+  test("browser Back closes the open history menu first, then the add screen; the back key goes on", async ({
+    host,
+    page,
+  }) => {
+    await host.open();
+    const frame = host.frame;
+    await frame.getByRole("button", { name: /在各种浮躁/ }).click();
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
+    await frame.getByRole("button", { name: "添加笔记" }).click();
+    await frame.getByRole("button", { name: "历史书名" }).click();
+    await expect(frame.getByRole("menu")).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(frame.getByRole("menu")).toHaveCount(0);
+    await expect(frame.getByRole("heading", { name: "添加笔记" })).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await host.call(platformChannel, "backPressed");
+    await expect(frame.getByRole("button", { name: /在各种浮躁/ })).toBeVisible();
+    expect(host.callsOf("closeModule")).toHaveLength(0);
+  });
+});

@@ -32,10 +32,9 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
 
   const change = async () => {
     const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
-    if (result instanceof ReadingNote) {
-      setReadingNote(result);
-      rebuild((v) => v + 1);
-    }
+    if (result instanceof ReadingNote) setReadingNote(result);
+    // Also without a result: a save sent before going back wrote into the note shown here.
+    rebuild((v) => v + 1);
   };
 
   const buildContent = () => {
