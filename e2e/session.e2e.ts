@@ -114,12 +114,28 @@ async function awaitClose(s: Session, random: () => number, asking: string, pres
 }
 
 async function pullDown(s: Session): Promise<void> {
-  const box = (await s.frame.locator(".smart-refresher__scroller").boundingBox())!;
+  const scroller = s.frame.locator(".smart-refresher__scroller");
+  // Back to the top first, as a user scrolls up before pulling.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await s.page.mouse.move(x, y);
   await s.page.mouse.down();
   for (let i = 1; i <= 10; i++) await s.page.mouse.move(x, y + 30 * i);
+  await s.page.mouse.up();
+}
+
+/** Scrolls to the end of the list and pulls up past the footer's trigger. */
+async function pullUp(s: Session): Promise<void> {
+  const scroller = s.frame.locator(".smart-refresher__scroller");
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const box = (await scroller.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  await s.page.mouse.move(x, y);
+  await s.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await s.page.mouse.move(x, y - 30 * i);
   await s.page.mouse.up();
 }
 
@@ -174,6 +190,9 @@ const actions: Record<string, (s: Session, random: () => number, step: number) =
   async pull(s) {
     await pullDown(s);
   },
+  async more(s) {
+    if ((await rowCount(s.frame)) > 0) await pullUp(s);
+  },
 };
 
 /** The rows the list shows, scrolled through from top to bottom, as "《book》chapter note". */
@@ -198,7 +217,7 @@ async function shownRows(frame: FrameLocator): Promise<string[]> {
 
 for (const seed of seeds) {
   test.describe(`a session with the unreliable desk, --random-seed ${seed}`, () => {
-    test.use({ seed });
+    test.use({ seed, actionTimeout: 15_000 });
 
     test("ends with the list the host's store holds", async ({ session: s }) => {
       test.setTimeout(300_000);
@@ -229,13 +248,27 @@ for (const seed of seeds) {
           .catch(() => false);
       }
       expect(refreshed, `seed ${seed}: no pull-down succeeded`).toBe(true);
+      // Then every later page, each pull-up repeated while its answer fails or is lost.
+      const noMore = s.frame.getByText("没有更多数据了");
+      for (
+        let tries = 0;
+        tries < 20 && (await rowCount(s.frame)) > 0 && !(await noMore.isVisible());
+        tries++
+      ) {
+        await pullUp(s);
+        await s.frame
+          .getByText("加载中…")
+          .waitFor({ state: "hidden", timeout: answerWaitMs })
+          .catch(() => {});
+        await s.frame.locator(".smart-refresher__scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      }
       const sort =
         (await s.frame.getByLabel("排序").count()) > 0
           ? await s.frame.getByLabel("排序").inputValue()
           : "时间倒序";
       const store = new NoteStore({ path: s.db });
       const held = store
-        .list({ bookName: null, order: orders[sort]!, offset: 0n, limit: 15 })
+        .list({ bookName: null, order: orders[sort]!, offset: 0n, limit: 10_000 })
         .map((n) => `《${n.bookName}》${n.chapter} ${n.note}`);
       store.close();
       expect(await shownRows(s.frame), `seed ${seed}:\n${s.log.join("\n")}`).toEqual(held);
