@@ -4,15 +4,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerMessage } from "./control";
-import { type HostServer, startHostServer, upgradeAllowed } from "./host_server";
+import { type HostServer, MAX_PAYLOAD, startHostServer, upgradeAllowed } from "./host_server";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
+import { closePayload, frame, RawSocket } from "./testing/raw_socket";
 import { TestSocket } from "./testing/wire_client";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage, type WireMessage } from "./wire";
 
 let root: string;
 let server: HostServer;
 let store: NoteStore;
+const logged: string[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "host-server-"));
@@ -32,6 +34,7 @@ beforeAll(async () => {
     pageDir: join(root, "page"),
     moduleDir: join(root, "module"),
     port: 0,
+    log: (line) => logged.push(line),
   });
 });
 
@@ -440,5 +443,71 @@ describe("the answer desk as an unreliable host, over the sockets", () => {
     );
     const dueAt = due.map((a) => (Number(a.requestId) - 1) * 0 + a.fate.delayMs);
     expect(dueAt).toEqual([...dueAt].sort((x, y) => x - y));
+  });
+});
+
+describe("protocol faults on a socket", () => {
+  const text = (s: string) => new TextEncoder().encode(s);
+  const MiB = 1024n * 1024n;
+  // Each closes that one socket with the code the protocol gives its fault.
+  it.each<[string, "bridge" | "control", Buffer[], number]>([
+    ["an unmasked frame", "bridge", [frame({ opcode: 1, payload: text("{}"), mask: false })], 1002],
+    [
+      "invalid UTF-8 in a text",
+      "bridge",
+      [frame({ opcode: 1, payload: Uint8Array.of(0x7b, 0xff, 0x7d) })],
+      1007,
+    ],
+    ["a reserved opcode", "bridge", [frame({ opcode: 3, payload: text("x") })], 1002],
+    ["RSV1 without an extension", "bridge", [frame({ opcode: 1, rsv1: true, payload: text("x") })], 1002],
+    ["close code 1005", "bridge", [frame({ opcode: 8, payload: closePayload(1005) })], 1002],
+    ["a length of 2^53 bytes", "bridge", [frame({ opcode: 1, claimedLength: 2n ** 53n })], 1009],
+    ["a 120 MiB frame", "bridge", [frame({ opcode: 2, claimedLength: 120n * MiB })], 1009],
+    [
+      "a message of fragments above the limit",
+      "bridge",
+      [
+        frame({ opcode: 1, fin: false, payload: text("[".repeat(1000)) }),
+        frame({ opcode: 0, claimedLength: BigInt(MAX_PAYLOAD.bridge) }),
+      ],
+      1009,
+    ],
+    ["a control command above its limit", "control", [frame({ opcode: 1, claimedLength: 2n * MiB })], 1009],
+    [
+      "invalid UTF-8 in a control command",
+      "control",
+      [frame({ opcode: 1, payload: Uint8Array.of(0xc3) })],
+      1007,
+    ],
+  ])("%s closes that socket with %#: code and the host goes on", async (_, path, frames, code) => {
+    const bystander = await bridge(`bystander-${path}`);
+    const before = logged.length;
+    const raw = await RawSocket.open(server.port, `/${path}?session=fault`, origin());
+    for (const f of frames) raw.write(f);
+    expect(await raw.outcome()).toEqual({ closeCode: code, ended: true });
+    expect(logged.slice(before)).toHaveLength(1);
+    expect(logged[before]).toMatch(new RegExp(`^${path} socket closed after a protocol fault: \\S`));
+    expect(logged[before]).not.toContain("\n");
+
+    // Another page's session is still served.
+    const listed = await roundTrip(bystander, "getReadingNotes", {
+      bookName: "全部",
+      sort: "时间倒序",
+      page: 0n,
+      limit: 15n,
+    });
+    expect(listed.envelope["code"]).toBe(200n);
+    await bystander.close();
+  });
+
+  it("takes a note text of 4 MB in one message", async () => {
+    store.deleteAll();
+    const socket = await bridge("large");
+    const long = "长".repeat(4 * 1024 * 1024);
+    const note = stringifyJson({ id: -1n, bookName: "书", note: long });
+    const added = await roundTrip(socket, "addReadingNote", { data: note });
+    expect(added.envelope["code"]).toBe(200n);
+    expect((added.envelope["data"] as JsonObject)["note"]).toBe(long);
+    await socket.close();
   });
 });

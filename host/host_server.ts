@@ -21,6 +21,8 @@ export interface HostServerOptions {
   schedule?: Schedule;
   /** The answer desk's seed and starting settings for every page. */
   desk?: HostCoreOptions["desk"];
+  /** Where a socket's protocol fault is reported, one line each; console.error by default. */
+  log?: (line: string) => void;
 }
 
 export interface HostServer {
@@ -30,6 +32,13 @@ export interface HostServer {
   readonly core: HostCore;
   close(): Promise<void>;
 }
+
+/**
+ * Largest message a socket may send. A bridge message carries at most one note from the module (an add
+ * or update) or a reply, but a list page of 15 notes with long texts is the largest text of the protocol,
+ * and the limit stays above it; a control command is a few hundred bytes.
+ */
+export const MAX_PAYLOAD = { bridge: 64 * 1024 * 1024, control: 1024 * 1024 } as const;
 
 const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
 const SESSION_KEY = /^[A-Za-z0-9_-]{1,64}$/;
@@ -66,6 +75,8 @@ export function upgradeAllowed(
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {
+  // A peer that resets before reading the refusal must not raise an unheard error.
+  socket.on("error", () => {});
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
@@ -116,11 +127,23 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     page(req, res, () => notFound(res));
   });
 
-  const sockets = new WebSocketServer({ noServer: true });
+  const log = options.log ?? ((line: string) => console.error(line));
+  const sockets = {
+    bridge: new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD.bridge }),
+    control: new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD.control }),
+  };
   const open = new Set<WebSocket>();
 
   const attach = (ws: WebSocket, kind: "bridge" | "control", session: HostSession, release: () => void) => {
     open.add(ws);
+    // ws has already answered the fault with its close code (1002, 1007, 1009 …) and closes the socket;
+    // without a listener the error would end the whole process.
+    ws.on("error", (error) => {
+      const code = (error as { code?: unknown }).code;
+      log(
+        `${kind} socket closed after a protocol fault: ${typeof code === "string" ? `${code} ` : ""}${error.message}`,
+      );
+    });
     const peer = { send: (text: string) => ws.readyState === ws.OPEN && ws.send(text) };
     const detach = kind === "bridge" ? session.attachBridge(peer) : session.attachControl(peer);
     ws.on("message", (data, isBinary) => {
@@ -148,7 +171,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       return;
     }
     const key = url.searchParams.get("session");
-    sockets.handleUpgrade(req, socket, head, (ws) => {
+    sockets[kind].handleUpgrade(req, socket, head, (ws) => {
       const { session, release } = core.session(key !== null && SESSION_KEY.test(key) ? key : null);
       attach(ws, kind, session, release);
     });
@@ -170,7 +193,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     close: async () => {
       core.dispose();
       for (const ws of open) ws.terminate();
-      sockets.close();
+      sockets.bridge.close();
+      sockets.control.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
