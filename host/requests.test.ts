@@ -201,6 +201,53 @@ describe("answers", () => {
   });
 });
 
+describe("texts", () => {
+  // Half a surrogate pair has no UTF-8 form: storing it would change it, so it is refused.
+  it.each<[string, RequestMethod, (id: bigint) => JsonValue, RegExp]>([
+    [
+      "a note text",
+      "addReadingNote",
+      () => ({ data: noteText({ note: "a\uD800b" }) }),
+      /"note".*\\uD800 at position 1/,
+    ],
+    ["a book name", "addReadingNote", () => ({ data: noteText({ bookName: "\uDC00" }) }), /"bookName"/],
+    ["a chapter", "addReadingNote", () => ({ data: noteText({ chapter: "第\uDBFF" }) }), /"chapter"/],
+    ["a sentence", "addReadingNote", () => ({ data: noteText({ sentence: "\uDE00😀" }) }), /"sentence"/],
+    ["a time", "addReadingNote", () => ({ data: noteText({ time: "😀\uD83D" }) }), /"time"/],
+    ["a changed note", "updateReadingNote", (id) => ({ data: noteText({ id, note: "x\uDFFFy" }) }), /"note"/],
+    ["the listed book", "getReadingNotes", () => list({ bookName: "红\uD800" }), /"bookName"/],
+  ])("refuses a lone surrogate in %s with 400 and stores nothing", (_, method, args, errorMsg) => {
+    const s = store();
+    const kept = answerRequest(s, "addReadingNote", { data: noteText() }).data as JsonObject;
+    const envelope = answerRequest(s, method, args(kept["id"] as bigint));
+    expect(envelope.code).toBe(400n);
+    expect(envelope.errorMsg).toMatch(errorMsg);
+    expect(answerRequest(s, "getReadingNotes", list()).data).toEqual([kept]);
+  });
+
+  it("lists back every text it answered as saved exactly as it was sent", () => {
+    const s = store();
+    const texts = [
+      "😀 a pair, 𠀀 outside the BMP",
+      "NUL \u0000 inside",
+      "<b>markup</b> & &amp; <script>x</script>",
+      "\u202Ecba\u202C \u2067rtl\u2069 \u200F",
+      "e\u0301 combining, 👩‍👩‍👧 joined",
+      "",
+    ];
+    for (const text of texts) {
+      const added = answerRequest(s, "addReadingNote", {
+        data: noteText({ bookName: text, chapter: text, note: text, sentence: text, time: text }),
+      });
+      expect(added.code).toBe(200n);
+      const listed = answerRequest(s, "getReadingNotes", list({ bookName: text })).data as JsonObject[];
+      expect(listed).toEqual([added.data]);
+      for (const key of ["bookName", "chapter", "note", "sentence", "time"])
+        expect(listed[0]![key]).toBe(text);
+    }
+  });
+});
+
 describe("a store that cannot", () => {
   it.each<[RequestMethod, (id: bigint) => JsonValue]>([
     ["addReadingNote", () => ({ data: noteText() })],

@@ -62,10 +62,26 @@ function argumentMap(args: JsonValue): JsonObject {
   return args;
 }
 
+// With the u flag a surrogate pair is one character, so this finds only halves without their partner.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * SQLite keeps texts as UTF-8, which has no form for half a surrogate pair: such a text would be stored
+ * changed while the answer echoed it unchanged, so it is refused instead.
+ */
+function wellFormed(what: string, value: string): string {
+  const found = LONE_SURROGATE.exec(value);
+  if (found)
+    throw new BadRequest(
+      `${what} holds a lone surrogate \\u${found[0].charCodeAt(0).toString(16).toUpperCase()} at position ${found.index}: texts must be valid Unicode`,
+    );
+  return value;
+}
+
 function text(map: JsonObject, key: string): string {
   const value = field(map, key);
   if (typeof value !== "string") throw new BadRequest(`"${key}" must be a text`);
-  return value;
+  return wellFormed(`"${key}"`, value);
 }
 
 function integer(map: JsonObject, key: string): bigint {
@@ -96,7 +112,7 @@ function noteChanges(note: JsonObject): Partial<NoteFields> {
     const value = field(note, key);
     if (value === undefined || value === null) continue;
     if (typeof value !== "string") throw new BadRequest(`note field "${key}" must be a text`);
-    changes[key] = value;
+    changes[key] = wellFormed(`note field "${key}"`, value);
   }
   const state = field(note, "state");
   if (state !== undefined && state !== null) changes.state = integer(note, "state");
