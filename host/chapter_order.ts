@@ -33,15 +33,32 @@ function arabicValue(run: string): string {
   return ascii.replace(/^0+(?=\d)/u, "");
 }
 
+/**
+ * Numerals with units longer than this are read in pieces of this length, each a number of its own:
+ * no chapter is numbered that high, and reading a long one whole would take quadratic time.
+ */
+export const MAX_UNIT_NUMERAL_LENGTH = 32;
+
+const hasUnit = (run: string) =>
+  [...run].some((c) => CHINESE_SMALL_UNITS.has(c) || CHINESE_LARGE_UNITS.has(c));
+
+/** Decimal digits of a run of Chinese numerals, in one pass: 二〇二三 → 2023, 二十 → 20, 一百零五 → 105. */
+export function chineseNumeralDigits(run: string): string {
+  // Digit by digit, as in years: 二〇二三; as text, since building a long number digit by digit is quadratic.
+  if (!hasUnit(run))
+    return [...run]
+      .map((c) => String(CHINESE_DIGITS.get(c) ?? 0n))
+      .join("")
+      .replace(/^0+(?=\d)/u, "");
+  return chineseNumeralValue(run).toString();
+}
+
 /** Value of a run of Chinese numerals: 二十 → 20, 一百零五 → 105, 二〇二三 → 2023. */
 export function chineseNumeralValue(run: string): bigint {
   const small = smallChineseNumeralValue(run);
   if (small !== null) return BigInt(small);
   const chars = [...run];
-  if (!chars.some((c) => CHINESE_SMALL_UNITS.has(c) || CHINESE_LARGE_UNITS.has(c))) {
-    // Digit by digit, as in years: 二〇二三.
-    return chars.reduce((n, c) => n * 10n + (CHINESE_DIGITS.get(c) ?? 0n), 0n);
-  }
+  if (!hasUnit(run)) return chars.reduce((n, c) => n * 10n + (CHINESE_DIGITS.get(c) ?? 0n), 0n);
   let total = 0n; // complete groups of 亿
   let group = 0n; // complete groups of 万 inside the current 亿 group
   let section = 0n; // below 万
@@ -131,6 +148,17 @@ function numeralKind(code: number): number {
   return CHINESE_NUMERALS.has(code) ? 2 : 0;
 }
 
+/** The key of a run of Chinese numerals; a long one with units in pieces, so that it costs linear time. */
+function chineseRunKey(run: string): string {
+  // Short runs (nearly all) are read as doubles, exactly.
+  if (run.length <= 15) return encodeNumber(chineseNumeralValue(run).toString());
+  if (run.length <= MAX_UNIT_NUMERAL_LENGTH || !hasUnit(run)) return encodeNumber(chineseNumeralDigits(run));
+  let key = "";
+  for (let at = 0; at < run.length; at += MAX_UNIT_NUMERAL_LENGTH)
+    key += encodeNumber(chineseNumeralDigits(run.slice(at, at + MAX_UNIT_NUMERAL_LENGTH)));
+  return key;
+}
+
 /** A text whose plain binary order is the natural order of the chapter names. */
 export function chapterSortKey(chapter: string): string {
   // One pass over the codes with slices between the runs: keys are computed for every note written.
@@ -145,9 +173,7 @@ export function chapterSortKey(chapter: string): string {
     let end = i + 1;
     while (end < chapter.length && numeralKind(chapter.charCodeAt(end)) === kind) end++;
     const run = chapter.slice(i, end);
-    key +=
-      chapter.slice(copied, i) +
-      encodeNumber(kind === 1 ? arabicValue(run) : chineseNumeralValue(run).toString());
+    key += chapter.slice(copied, i) + (kind === 1 ? encodeNumber(arabicValue(run)) : chineseRunKey(run));
     copied = i = end;
   }
   return copied === 0 ? chapter : key + chapter.slice(copied);

@@ -230,4 +230,29 @@ describe("host answers through the frame binding", () => {
       });
     }
   });
+
+  it("answers an argument nested 100,000 deep with the error reply, after its console line", () => {
+    const fake = createFakeFrameWindow();
+    const lines: string[] = [];
+    const hub = createChannelHub(createFrameBinding(fake.win, HOST));
+    const adapter = DataAdapter.createForTest({ hub, log: (line) => lines.push(line) });
+    const listener = vi.fn();
+    adapter.registerDataArriveListener(listener);
+    const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const call = `{"type":"call","channel":"${RESPONSE_CHANNEL}","id":7,"method":"deleteReadingNoteResponse","args":${deep}}`;
+
+    fake.deliver(call, { origin: HOST });
+
+    expect(lines).toEqual([`receive native data:method:deleteReadingNoteResponse,arguments:${deep}`]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(JSON.parse(fake.posted[0]!.text)).toEqual({
+      type: "reply",
+      channel: RESPONSE_CHANNEL,
+      id: 7,
+      error: {
+        code: "error",
+        message: "TypeError: the argument of deleteReadingNoteResponse must be a JSON text",
+      },
+    });
+  });
 });

@@ -430,6 +430,25 @@ describe("stringifyJson", () => {
     );
   });
 
+  it.each([
+    ["arrays", "[", "]"],
+    ["objects", '{"a":', "}"],
+    ["arrays and objects", '[{"":', "}]"],
+  ])("writes back %s nested as deep as the reader reads them", (_name, open, close) => {
+    const text = `${open.repeat(100_000)}1${close.repeat(100_000)}`;
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it("writes objects with keys left undefined by code as JSON.stringify does", () => {
+    const value = {
+      a: undefined,
+      b: [undefined, 1n],
+      c: { d: undefined },
+      e: undefined,
+    } as unknown as JsonValue;
+    expect(stringifyJson(value)).toBe('{"b":[null,1],"c":{}}');
+  });
+
   it("writes a real without a JSON form as null", () => {
     expect(stringifyJson([Number.NaN, Number.POSITIVE_INFINITY])).toBe("[null,null]");
   });

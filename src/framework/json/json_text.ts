@@ -306,11 +306,7 @@ export function realText(value: number): string {
   return mantissa.includes(".") ? text : `${mantissa}.0${text.slice(e)}`;
 }
 
-/**
- * Compact JSON text: no white space, characters outside ASCII as themselves, integers in full and
- * reals in their text form. A real that is not finite has no JSON form and is written as null.
- */
-export function stringifyJson(value: JsonValue): string {
+function scalarText(value: string | bigint | number | boolean | null): string {
   switch (typeof value) {
     case "string":
       return JSON.stringify(value);
@@ -321,14 +317,59 @@ export function stringifyJson(value: JsonValue): string {
     case "boolean":
       return value ? "true" : "false";
     default:
-      break;
+      return "null";
   }
-  if (value === null) return "null";
-  // A slot left undefined by code (never by the reader) is written the way JSON.stringify writes it.
-  if (Array.isArray(value)) return `[${value.map((item) => stringifyJson(item ?? null)).join(",")}]`;
-  const parts: string[] = [];
-  for (const [key, item] of Object.entries(value)) {
-    if (item !== undefined) parts.push(`${JSON.stringify(key)}:${stringifyJson(item)}`);
+}
+
+/** An array or object being written, and how far. */
+type OpenValue =
+  | { array: readonly JsonValue[]; entries: null; next: number }
+  | { array: null; entries: [string, JsonValue | undefined][]; next: number; written: boolean };
+
+/**
+ * Compact JSON text: no white space, characters outside ASCII as themselves, integers in full and
+ * reals in their text form. A real that is not finite has no JSON form and is written as null.
+ * No recursion, so that any depth the reader accepts can be written back (console lines, toasts).
+ */
+export function stringifyJson(value: JsonValue): string {
+  const out: string[] = [];
+  const open: OpenValue[] = [];
+  // The value to write next; undefined while closing what is open.
+  let item: JsonValue | undefined = value;
+  for (;;) {
+    if (item !== undefined) {
+      if (typeof item !== "object" || item === null) out.push(scalarText(item));
+      else if (Array.isArray(item)) {
+        out.push("[");
+        open.push({ array: item, entries: null, next: 0 });
+      } else {
+        out.push("{");
+        open.push({ array: null, entries: Object.entries(item), next: 0, written: false });
+      }
+    }
+    const top = open.at(-1);
+    if (top === undefined) return out.join("");
+    item = undefined;
+    if (top.array !== null) {
+      if (top.next < top.array.length) {
+        if (top.next > 0) out.push(",");
+        // A slot left undefined by code (never by the reader) is written the way JSON.stringify writes it.
+        item = top.array[top.next++] ?? null;
+        continue;
+      }
+      out.push("]");
+    } else {
+      while (top.next < top.entries.length) {
+        const [key, entry] = top.entries[top.next++]!;
+        if (entry === undefined) continue;
+        out.push(`${top.written ? "," : ""}${JSON.stringify(key)}:`);
+        top.written = true;
+        item = entry;
+        break;
+      }
+      if (item !== undefined) continue;
+      out.push("}");
+    }
+    open.pop();
   }
-  return `{${parts.join(",")}}`;
 }

@@ -46,8 +46,21 @@ class ConvertFailure extends Error {
   override name = "ConvertFailure";
 }
 
-const integerText = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
-const realTextPattern = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+// Number texts are read by hand, one pass each: a backtracking pattern takes quadratic time on a long
+// run of digits that then fails to match.
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isHexDigit = (c: number) => isDigit(c) || ((c | 32) >= 97 && (c | 32) <= 102);
+
+/** Moves past the characters that pass `test` from `at`; the index after them. */
+function skip(text: string, at: number, test: (c: number) => boolean): number {
+  let i = at;
+  while (i < text.length && test(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** More digits than this, after leading zeros, cannot be a signed 64-bit integer. */
+const MAX_INT64_DIGITS = { decimal: 19, hex: 16 };
 
 /** The text form every conversion starts from. Arrays and objects give their compact JSON text. */
 function textForm(value: unknown): string {
@@ -67,18 +80,52 @@ function textForm(value: unknown): string {
   return stringifyJson(value as JsonValue);
 }
 
-/** An integer text, or undefined when the text is none. Range is the caller's concern. */
-function readInteger(text: string): bigint | undefined {
-  const match = integerText.exec(text.trim());
-  if (!match) return undefined;
-  const [, sign, hex, decimal] = match;
-  const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal!);
-  return sign === "-" ? -magnitude : magnitude;
+/**
+ * An integer text (optional sign, decimal or 0x hexadecimal, white space around): its value, null when
+ * it lies outside the signed 64-bit range, undefined when the text is no integer.
+ */
+function readInteger(text: string): bigint | null | undefined {
+  const t = text.trim();
+  let i = t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45 ? 1 : 0;
+  const hex = t.charCodeAt(i) === 48 && (t.charCodeAt(i + 1) | 32) === 120;
+  if (hex) i += 2;
+  const end = skip(t, i, hex ? isHexDigit : isDigit);
+  if (end === i || end !== t.length) return undefined;
+  const first = skip(t, i, (c) => c === 48);
+  if (end - first > (hex ? MAX_INT64_DIGITS.hex : MAX_INT64_DIGITS.decimal)) return null;
+  const magnitude = BigInt(hex ? `0x${t.slice(first, end) || "0"}` : t.slice(first, end) || "0");
+  const value = t.charCodeAt(0) === 45 ? -magnitude : magnitude;
+  return isInt64(value) ? value : null;
+}
+
+/** True when `t` is a real-number text: [+-] then NaN, Infinity, or digits with point and exponent. */
+function isRealText(t: string): boolean {
+  let i = t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45 ? 1 : 0;
+  const word = t.slice(i);
+  if (word === "NaN" || word === "Infinity") return true;
+  const whole = skip(t, i, isDigit);
+  let fractionDigits = 0;
+  i = whole;
+  if (t.charCodeAt(i) === 46) {
+    const end = skip(t, i + 1, isDigit);
+    fractionDigits = end - i - 1;
+    i = end;
+  }
+  if (whole === (t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45 ? 1 : 0) && fractionDigits === 0)
+    return false;
+  if ((t.charCodeAt(i) | 32) === 101) {
+    i++;
+    if (t.charCodeAt(i) === 43 || t.charCodeAt(i) === 45) i++;
+    const end = skip(t, i, isDigit);
+    if (end === i) return false;
+    i = end;
+  }
+  return i === t.length;
 }
 
 function readReal(text: string): number | undefined {
   const trimmed = text.trim();
-  return realTextPattern.test(trimmed) ? Number(trimmed) : undefined;
+  return isRealText(trimmed) ? Number(trimmed) : undefined;
 }
 
 function toInt(value: unknown): bigint | null {
@@ -86,7 +133,7 @@ function toInt(value: unknown): bigint | null {
   const text = textForm(value);
   const integer = readInteger(text);
   // An integer text out of range stays absent rather than rounding through a real to the nearest bound.
-  if (integer !== undefined) return isInt64(integer) ? integer : null;
+  if (integer !== undefined) return integer;
   const real = readReal(text);
   if (real === undefined) return null;
   if (!Number.isFinite(real))

@@ -1,0 +1,28 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  chapterSortKey,
+  chineseNumeralDigits,
+  chineseNumeralValue,
+  MAX_UNIT_NUMERAL_LENGTH,
+} from "./chapter_order";
+
+const numerals = [..."零〇一二两三四五六七八九十百千万亿"];
+
+describe("Chinese numerals", () => {
+  it("give the same digits as text as by value", () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...numerals), { minLength: 1, maxLength: 12 }), (chars) => {
+        const run = chars.join("");
+        expect(chineseNumeralDigits(run)).toBe(chineseNumeralValue(run).toString());
+      }),
+    );
+  });
+
+  it("written digit by digit sort by value at any length", () => {
+    const lengths = [1, MAX_UNIT_NUMERAL_LENGTH, MAX_UNIT_NUMERAL_LENGTH * 3, 10_000];
+    const keys = lengths.map((n) => chapterSortKey(`第${"九".repeat(n)}章`));
+    expect([...keys].sort()).toEqual(keys);
+    expect(chapterSortKey("第〇〇二三章")).toBe(chapterSortKey("第23章"));
+  });
+});
