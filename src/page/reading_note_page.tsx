@@ -3,8 +3,9 @@ import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
 import { SmartRefresher } from "../framework/refresh";
 import { snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
+import { cutText } from "../framework/text/outside_text";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
-import { ReadingNoteTimelineWidget } from "../widget/reading_note_timeline_widget";
+import { ReadingNoteTimelineWidget, rowTextGraphemes } from "../widget/reading_note_timeline_widget";
 import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
@@ -130,7 +131,8 @@ function Dropdown({ items, value, hint, wide, onChange }: DropdownProps) {
     >
       {items.map((item) => (
         <option key={item} value={item}>
-          {item}
+          {/* A book name may be of any length; the picker shows a line of it. */}
+          {cutText(item, rowTextGraphemes.line)}
         </option>
       ))}
     </select>

@@ -1,7 +1,11 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { ReadingNote } from "../bean/reading_note";
-import { ReadingNoteTimelineWidget, timelineTimeText } from "./reading_note_timeline_widget";
+import {
+  ReadingNoteTimelineWidget,
+  rowTextGraphemes,
+  timelineTimeText,
+} from "./reading_note_timeline_widget";
 
 describe("timelineTimeText", () => {
   it.each([
@@ -17,13 +21,14 @@ describe("timelineTimeText", () => {
 });
 
 describe("ReadingNoteTimelineWidget", () => {
-  function row() {
+  function row(fields: Partial<ReadingNote> = {}) {
     const note = new ReadingNote();
     Object.assign(note, {
       note: "读后感",
       bookName: "红楼梦",
       chapter: "第五回",
       createdTime: "2023-07-25 09:05:33",
+      ...fields,
     });
     const onTap = vi.fn();
     const view = render(
@@ -50,5 +55,31 @@ describe("ReadingNoteTimelineWidget", () => {
     const { container, onTap } = row();
     fireEvent.click(container.querySelector(selector)!);
     expect(onTap).toHaveBeenCalledTimes(times);
+  });
+
+  it("lays out only the start of a long text, cut at whole characters", () => {
+    const long = "长".repeat(1_000_000);
+    const { container } = row({
+      note: long,
+      bookName: `${"😀".repeat(300)}`,
+      chapter: long,
+      createdTime: `2023-07-25 09:05:33${long}`,
+    });
+    const text = (selector: string) => container.querySelector(selector)?.textContent;
+    expect(text(".timeline-row__note")).toBe(`${"长".repeat(rowTextGraphemes.note)}…`);
+    expect(text(".timeline-row__book-name")).toBe(`《${"😀".repeat(rowTextGraphemes.line)}…》`);
+    expect(text(".timeline-row__chapter")).toBe(`${"长".repeat(rowTextGraphemes.line)}…`);
+    expect(text(".timeline-row__time")).toBe("07-25\n09:05");
+  });
+
+  it("keeps each outside text in its own bidirectional run, the brackets outside it", () => {
+    const rtl = "\u202Ecba";
+    const { container } = row({ note: rtl, bookName: rtl, chapter: rtl });
+    for (const selector of [".timeline-row__note", ".timeline-row__book-name", ".timeline-row__chapter"]) {
+      const part = container.querySelector(selector)!;
+      const isolated = part.querySelector("bdi");
+      expect(isolated?.textContent).toBe(rtl);
+      expect(part.textContent?.replace(rtl, "")).toBe(selector.endsWith("book-name") ? "《》" : "");
+    }
   });
 });

@@ -1,15 +1,24 @@
 import type { ReadingNote } from "../bean/reading_note";
+import { cutText } from "../framework/text/outside_text";
 import { TimelineLine } from "./timeline_line";
 import "./reading_note_timeline_widget.css";
 
 export const timelineColor = 0xff2196f3;
 
 /**
+ * A card shows a few lines of the note and one line each of book and chapter. Longer texts are cut
+ * before layout (well beyond what fits, even of the narrowest letters), so that a row costs the same
+ * whatever the length of its note; the card's own ellipsis still marks what does not fit.
+ */
+export const rowTextGraphemes = { note: 400, line: 200 } as const;
+
+/**
  * Month-day over hours:minutes, cut from a creation time "yyyy-MM-dd HH:mm:ss". A missing or
  * shorter text shows what there is of those characters.
  */
 export function timelineTimeText(createdTime: string | null): string {
-  return (createdTime ?? "").replaceAll(" ", "\n").slice(5, 16);
+  // Blanks become line breaks one for one, so cutting first gives the same characters.
+  return (createdTime ?? "").slice(0, 16).replaceAll(" ", "\n").slice(5, 16);
 }
 
 interface ReadingNoteTimelineWidgetProps {
@@ -34,10 +43,17 @@ export function ReadingNoteTimelineWidget({
       </div>
       <div class="timeline-row__card">
         <button type="button" class="timeline-row__tap tap" onClick={onTap}>
-          <span class="timeline-row__note">{readingNote.note}</span>
+          {/* Each outside text in its own bidirectional run, so that its controls cannot reach the brackets. */}
+          <span class="timeline-row__note">
+            <bdi>{cutText(readingNote.note, rowTextGraphemes.note)}</bdi>
+          </span>
           <span class="timeline-row__book">
-            <span class="timeline-row__book-name">{`《${readingNote.bookName}》`}</span>
-            <span class="timeline-row__chapter">{readingNote.chapter}</span>
+            <span class="timeline-row__book-name">
+              《<bdi>{cutText(readingNote.bookName, rowTextGraphemes.line)}</bdi>》
+            </span>
+            <span class="timeline-row__chapter">
+              <bdi>{cutText(readingNote.chapter, rowTextGraphemes.line)}</bdi>
+            </span>
           </span>
         </button>
       </div>

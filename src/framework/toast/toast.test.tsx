@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryScheduler } from "../scheduler/scheduler";
 import { defaultToastController, replaceDefaultToastController, showToast } from "./default_toast";
-import { type Toast, ToastController } from "./toast_controller";
+import { maxToastGraphemes, type Toast, ToastController } from "./toast_controller";
 import { ToastHost } from "./toast_host";
 
 afterEach(cleanup);
@@ -56,6 +56,24 @@ describe("ToastController", () => {
     controller.dismiss();
     expect(controller.current).toBeNull();
     expect(scheduler.pending()).toBe(0);
+  });
+});
+
+describe("toast texts", () => {
+  it.each([
+    ["a short text", "保存成功", "保存成功"],
+    ["a text of the longest length", "字".repeat(maxToastGraphemes), "字".repeat(maxToastGraphemes)],
+    ["one more", "字".repeat(maxToastGraphemes + 1), `${"字".repeat(maxToastGraphemes)}…`],
+    ["a megabyte", `删除失败:${"x".repeat(1_000_000)}`, `删除失败:${"x".repeat(maxToastGraphemes - 5)}…`],
+    [
+      "joined emoji at the cut",
+      "👩‍👩‍👧".repeat(maxToastGraphemes + 5),
+      `${"👩‍👩‍👧".repeat(maxToastGraphemes)}…`,
+    ],
+  ])("%s is shown cut to whole characters", (_, text, shown) => {
+    const { controller } = setup();
+    controller.show(text);
+    expect(controller.current?.text).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
+import { cutText } from "../text/outside_text";
 
 export interface Toast {
   /** Distinguishes two toasts of the same text, so that a repeat shows (and is announced) anew. */
@@ -7,6 +8,9 @@ export interface Toast {
 }
 
 export const defaultToastMs = 2000;
+
+/** A toast is a short message: a longer text (a host's payload in it) is cut, with "…". */
+export const maxToastGraphemes = 120;
 
 /** One toast at a time: a new one replaces the one showing, and each hides after its duration. */
 export class ToastController {
@@ -24,7 +28,7 @@ export class ToastController {
 
   show(text: string, durationMs: number = defaultToastMs): void {
     this.cancelTimer();
-    const toast = { id: this.nextId++, text };
+    const toast = { id: this.nextId++, text: cutText(text, maxToastGraphemes) };
     this.cancelTimer = this.scheduler.setTimeout(() => this.set(null), durationMs);
     this.set(toast);
   }

@@ -204,9 +204,9 @@ describe("ReadingNotePageController add, update and delete answers", () => {
   it.each([
     ["addReadingNoteResponse", { code: 500 }, "保存失败：500"],
     ["addReadingNoteResponse", {}, "保存失败：null"],
-    ["deleteReadingNoteResponse", { code: 400, data: "没有这条笔记" }, "删除失败:没有这条笔记"],
-    ["deleteReadingNoteResponse", { code: 404 }, "删除失败:null"],
-    ["deleteReadingNoteResponse", { code: 404, data: { id: 12n } }, '删除失败:{"id":12}'],
+    ["deleteReadingNoteResponse", { code: 400, data: "没有这条笔记" }, "删除失败:\u2068没有这条笔记\u2069"],
+    ["deleteReadingNoteResponse", { code: 404 }, "删除失败:\u2068null\u2069"],
+    ["deleteReadingNoteResponse", { code: 404, data: { id: 12n } }, '删除失败:\u2068{"id":12}\u2069'],
     ["updateReadingNoteResponse", { code: 500 }, "更新失败：500"],
   ] as const)("%s %o shows %s and closes nothing", (method, fields, toast) => {
     const t = setup();
@@ -222,6 +222,15 @@ describe("ReadingNotePageController add, update and delete answers", () => {
     expect(t.requests).toHaveLength(sent);
     expect(t.nav.routeStack).toHaveLength(3);
     expect(t.controller.lastNote).toBe(note);
+  });
+
+  it("shows a failed delete whose data nests 100,000 deep", () => {
+    const t = setup();
+    let data: JsonValue = [];
+    for (let i = 1; i < 100_000; i++) data = [data];
+    t.controller.delete(withNote());
+    t.answer("deleteReadingNoteResponse", { code: 500, data });
+    expect(t.toasts).toEqual([`删除失败:\u2068${"[".repeat(100_000)}${"]".repeat(100_000)}\u2069`]);
   });
 
   it.each([

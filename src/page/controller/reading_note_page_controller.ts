@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "..
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
 import { RefreshController } from "../../framework/refresh/refresh_controller";
 import { browserScheduler, type Scheduler } from "../../framework/scheduler/scheduler";
+import { isolate } from "../../framework/text/outside_text";
 import { showToast } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
 
@@ -227,7 +228,8 @@ export class ReadingNotePageController extends Controller {
         break;
       case "deleteReadingNoteResponse":
         if (entity.code !== 200n) {
-          this.toast(`删除失败:${dataText(entity.data)}`);
+          // The host's text in its own bidirectional run, so it cannot reorder the module's part.
+          this.toast(`删除失败:${isolate(dataText(entity.data))}`);
           break;
         }
         this.toast("删除成功");

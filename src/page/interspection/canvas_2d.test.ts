@@ -83,15 +83,22 @@ describe("createCanvas2D", () => {
     expect(calls).toEqual(["begin", "rrect 0,0 5x5 r10", "stroke w0.5 round #333333"]);
   });
 
-  it("paints the shown part of a line with its layout box's top-left corner at the offset", () => {
-    const { ctx, calls } = recordingContext();
-    createCanvas2D(ctx, 1).drawText(
-      { shown: "北京", width: 44, height: 30, ascent: 24 },
-      { color: 0xffffffff, fontSize: 22 },
-      { x: 16, y: 390 },
-    );
-    expect(calls).toEqual(["text 北京 @16,414 22px sans-serif #ffffff left alphabetic ltr"]);
-  });
+  it.each([
+    ["北京", "ltr"],
+    ["שלום", "rtl"],
+    ["\u202Ecba", "ltr"],
+  ])(
+    "paints the shown part %s with its layout box's top-left corner at the offset, %s",
+    (shown, direction) => {
+      const { ctx, calls } = recordingContext();
+      createCanvas2D(ctx, 1).drawText(
+        { shown, width: 44, height: 30, ascent: 24 },
+        { color: 0xffffffff, fontSize: 22 },
+        { x: 16, y: 390 },
+      );
+      expect(calls).toEqual([`text ${shown} @16,414 22px sans-serif #ffffff left alphabetic ${direction}`]);
+    },
+  );
 });
 
 /** 10 px per UTF-16 unit, so a surrogate pair is 20 wide; the font box is 24 + 6 at any size. */

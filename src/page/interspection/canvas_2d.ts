@@ -3,6 +3,7 @@ import {
   createCanvas2D as createShapeCanvas,
   type ShapeContext,
 } from "../../framework/canvas/canvas";
+import { textDirection } from "../../framework/text/outside_text";
 import type { LaidOutLine, MindCanvas, MindTextStyle, TextMeasurer } from "./mind_widget";
 
 /** The theme leaves the family open; the platform's sans-serif also covers the Chinese texts. */
@@ -28,7 +29,8 @@ export function createCanvas2D(ctx: DrawingContext, devicePixelRatio: number): M
       ctx.font = cssFont(style);
       ctx.fillStyle = argbToCss(style.color);
       ctx.textAlign = "left";
-      ctx.direction = "ltr";
+      // A text runs in its own direction, as an isolated run would; drawn from its left edge either way.
+      ctx.direction = textDirection(line.shown);
       ctx.textBaseline = "alphabetic";
       ctx.fillText(line.shown, offset.x, offset.y + line.ascent);
     },

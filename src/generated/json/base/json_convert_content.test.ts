@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ReadingNote } from "../../../bean/reading_note";
 import { ResponseEntity } from "../../../bean/response_entity";
@@ -157,5 +158,40 @@ describe("the global converter", () => {
     expect(asT("abc", "double")).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
     expect(String(log.mock.calls[0]?.[0])).toMatch(/^asT<double> /);
+  });
+});
+
+describe("number texts", () => {
+  // Patterns of the number forms, used as the reference on short texts only (they backtrack on long ones).
+  const integerPattern = /^[+-]?(?:0[xX][0-9a-fA-F]+|\d+)$/;
+  const realPattern = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)$/;
+  const numberish = fc
+    .array(fc.constantFrom(..."+-0123456789.eExXaAfF NIn".split(""), "NaN", "Infinity", "\t"), {
+      maxLength: 14,
+    })
+    .map((parts) => parts.join(""));
+
+  it("read as integers and reals exactly the texts of those forms", () => {
+    const { converter } = recordingConvert();
+    fc.assert(
+      fc.property(numberish, (text) => {
+        const t = text.trim();
+        const real = realPattern.test(t) ? Number(t) : undefined;
+        expect(converter.convert(text, "double")).toStrictEqual(real ?? null);
+        let int: bigint | null = null;
+        if (integerPattern.test(t)) {
+          const negative = t.startsWith("-");
+          const digits = t.replace(/^[+-]/, "");
+          const value = BigInt(digits) * (negative ? -1n : 1n);
+          int = value >= -(2n ** 63n) && value < 2n ** 63n ? value : null;
+        } else if (real !== undefined && Number.isFinite(real)) {
+          const cut = BigInt(Math.trunc(real));
+          int = cut >= -(2n ** 63n) && cut < 2n ** 63n ? cut : null;
+        }
+        if (real === undefined || Number.isFinite(real) || integerPattern.test(t))
+          expect(converter.convert(text, "int")).toStrictEqual(int);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
