@@ -33,7 +33,7 @@ export function* graphemeEnds(text: string): Generator<number, void, undefined> 
     const chunk = text.slice(start, end);
     const ends: number[] = [];
     if (seg) for (const { index, segment } of seg.segment(chunk)) ends.push(index + segment.length);
-    else for (let i = 0; i < chunk.length; ) ends.push((i += (chunk.codePointAt(i) ?? 0) > 0xffff ? 2 : 1));
+    else for (let i = 0; i < chunk.length; ends.push(i)) i += (chunk.codePointAt(i) ?? 0) > 0xffff ? 2 : 1;
     // The last grapheme of a window may go on after it, unless the text ends there.
     if (end < text.length && ends.length > 1) ends.pop();
     for (const e of ends) yield start + e;
