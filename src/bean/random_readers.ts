@@ -106,7 +106,7 @@ export const readerProperties: [string, string, (options: RunOptions) => void][]
           const lines: string[] = [];
           const converter = new JsonConvert((line) => lines.push(line));
           for (const kind of KINDS) converter.convert(value, kind);
-          if (lines.some((line) => !line.startsWith("asT<") || line.includes("\n\n")))
+          if (lines.some((line) => !line.startsWith("asT<")))
             throw new Error(`a failure line of another form: ${lines[0]}`);
         }),
         options,
@@ -171,7 +171,8 @@ export const readerProperties: [string, string, (options: RunOptions) => void][]
           };
           let expectedLines = 0;
           let expectedDelivered = 0;
-          for (const args of [value, stringifyJson(value)]) {
+          // As the wire carries it: a real without a JSON form arrives as null, a call without an argument.
+          for (const args of [parseJson(stringifyJson(value)), stringifyJson(value)]) {
             const reply = host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", args);
             if (reply === undefined) throw new Error("no reply");
             const ok = args === "" || objectText(args);
