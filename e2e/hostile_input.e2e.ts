@@ -92,6 +92,8 @@ test.describe("hostile input", () => {
     expect(consoleLines).toContain(`receive native data:method:getReadingNotesResponse,arguments:${deep}`);
 
     // The module still answers its host, and nothing forged or malformed reached the list.
+    await host.frame.getByLabel("排序").selectOption("时间正序");
+    await host.nextCall("getReadingNotes");
     await host.answer("getReadingNotes", {
       code: 200n,
       data: [{ id: 5n, bookName: "真的", note: "真的笔记" }],
@@ -170,11 +172,33 @@ test.describe("hostile input", () => {
     expect(found.options).toBeLessThanOrEqual(201);
     await expect(rows.nth(0)).toContainText('<img src=x onerror="window.__pwned=1"><b>粗体</b>');
     await expect(rows.nth(3)).toContainText("空\u0000字符");
-    expect(errors).toEqual([]);
     await saveScreenshot(page, "hostile-rows.png");
+
+    // The detail shows the texts whole, each in its own run beside the module's brackets and words.
+    await rows.nth(1).locator(".timeline-row__tap").click();
+    const header = host.frame.locator(".note-detail__header");
+    await expect(header).toHaveText("在读《\u202Ecba》\u2067第五回有感");
+    const placed = await header.evaluate((p) => {
+      const book = p.querySelector(".note-detail__book")!;
+      const [name, chapter] = [...book.querySelectorAll("bdi")].map((b) => b.getBoundingClientRect());
+      const rectOf = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect();
+      };
+      const texts = [...book.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE);
+      const [open, close] = texts.map(rectOf);
+      return (
+        open!.right <= name!.left + 0.5 &&
+        close!.left >= name!.right - 0.5 &&
+        chapter!.left >= close!.right - 0.5
+      );
+    });
+    expect(placed).toBe(true);
+    expect(errors).toEqual([]);
     console.log(
       `texts: markup, RTL controls, lone surrogates, NUL and 1 MB in every field of ${hostile.length} notes; ` +
-        `no element made, brackets outside the isolated book name, longest row ${found.longest} characters, no page error`,
+        `no element made, brackets outside the isolated book name in row and detail, longest row ${found.longest} characters, no page error`,
     );
   });
 });

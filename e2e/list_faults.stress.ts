@@ -74,7 +74,6 @@ test("the list holds through a long run of random latency, failures, drops and r
   const faults = fc.sample(anyFault, { seed: seed + 1, numRuns: ACTIONS * 4 });
   const tally = { answer: 0, fail: 0, drop: 0, twice: 0 };
   const timers = new Set<Promise<void>>();
-  let answered = 0;
   let f = 0;
 
   const serve = (call: ModuleCall) => {
@@ -88,7 +87,6 @@ test("the list holds through a long run of random latency, failures, drops and r
     const times = fault.kind === "twice" ? 2 : 1;
     const done = new Promise<void>((resolve) => setTimeout(resolve, fault.delayMs)).then(async () => {
       for (let i = 0; i < times; i++) await host.answer("getReadingNotes", envelope).catch(() => {});
-      answered++;
     });
     timers.add(done);
     void done.then(() => timers.delete(done));

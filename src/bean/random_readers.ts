@@ -3,13 +3,13 @@
 import fc from "fast-check";
 import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
 import { decodeMessage, encodeMessage } from "../framework/channels/wire";
+import { cutText, textDirection } from "../framework/text/outside_text";
 import { JsonConvert } from "../generated/json/base/json_convert_content";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { DataAdapter } from "../utils/data_adapter";
 import { isInt64, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../utils/json_text";
 import { RESPONSE_CHANNEL } from "../utils/native_source_data";
-import { cutText, textDirection } from "../utils/outside_text";
 import { anyJsonValue } from "./json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 import { ResponseEntity } from "./response_entity";

@@ -5,6 +5,7 @@ import { type Clock, formatLocalTime, useClock } from "../framework/clock";
 import { useController } from "../framework/controllers";
 import { PopupMenu } from "../framework/menu";
 import { navigatorKey } from "../framework/navigator";
+import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { showToast } from "../framework/toast";
 import { Icon } from "../widget/icon";
 import { TextEditingController } from "../widget/text_editing_controller";
@@ -190,7 +191,7 @@ function HistoryMenu({ bookNames, onChosen }: HistoryMenuProps) {
       </button>
       {names && button.current && (
         <PopupMenu
-          items={names.map((name) => ({ text: name, value: name }))}
+          items={names.map((name) => ({ text: cutText(name, oneLineGraphemes), value: name }))}
           anchor={button.current}
           label="历史书名"
           onSelected={(name) => {

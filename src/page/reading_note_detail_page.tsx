@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
+import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
 import "./reading_note_detail_page.css";
@@ -43,11 +44,18 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
       <div class="note-detail">
         <p class="note-detail__header">
           <span class="note-detail__hint">在读</span>
-          <span class="note-detail__book">{`《${readingNote.bookName}》${readingNote.chapter}`}</span>
+          {/* Each outside text in its own bidirectional run, so that it cannot pull the brackets in. */}
+          <span class="note-detail__book">
+            《<bdi>{readingNote.bookName}</bdi>》<bdi>{readingNote.chapter}</bdi>
+          </span>
           <span class="note-detail__hint">有感</span>
         </p>
         <p class="note-detail__line">{shareText(readingNote)}</p>
-        {time !== null && <p class="note-detail__line">{time}</p>}
+        {time !== null && (
+          <p class="note-detail__line">
+            于<bdi>{cutText(readingNote.createdTime || readingNote.time, oneLineGraphemes)}</bdi>记录此感：
+          </p>
+        )}
         <p class="note-detail__note">{readingNote.note}</p>
         {_getSentence(readingNote)}
         <div class="note-detail__actions">

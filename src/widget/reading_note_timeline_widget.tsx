@@ -1,5 +1,5 @@
 import type { ReadingNote } from "../bean/reading_note";
-import { cutText } from "../framework/text/outside_text";
+import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { TimelineLine } from "./timeline_line";
 import "./reading_note_timeline_widget.css";
 
@@ -10,7 +10,7 @@ export const timelineColor = 0xff2196f3;
  * before layout (well beyond what fits, even of the narrowest letters), so that a row costs the same
  * whatever the length of its note; the card's own ellipsis still marks what does not fit.
  */
-export const rowTextGraphemes = { note: 400, line: 200 } as const;
+export const rowTextGraphemes = { note: 400, line: oneLineGraphemes } as const;
 
 /**
  * Month-day over hours:minutes, cut from a creation time "yyyy-MM-dd HH:mm:ss". A missing or

@@ -4,6 +4,9 @@
 
 export const ellipsis = "…";
 
+/** A one-line text shows at most this much of a longer one, even of the narrowest letters. */
+export const oneLineGraphemes = 200;
+
 let segmenter: Intl.Segmenter | null | undefined;
 
 function graphemeSegmenter(): Intl.Segmenter | null {
