@@ -1,4 +1,4 @@
-import type { JsonObject } from "../src/utils/json_text";
+import type { JsonObject } from "../src/framework/json/json_text";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import { responseChannel, type ScriptedHost } from "./scripted_host";

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import type { JsonObject } from "../src/utils/json_text";
+import type { JsonObject } from "../src/framework/json/json_text";
 import { expect, test } from "./fixtures";
 import { books, sampleNotes } from "./sample_notes";
 import type { ModuleCall, ScriptedHost } from "./scripted_host";

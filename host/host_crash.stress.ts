@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json"
 import { NoteStore } from "./store";
 import { type ChildHost, startChildHost } from "./testing/child_host";
 import { TestSocket } from "./testing/wire_client";
-import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readWire } from "./wire";
+import { REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage } from "./wire";
 
 const CYCLES = 6;
 const CLIENTS = 4;
@@ -72,8 +72,8 @@ it("keeps every note it answered as saved through repeated kills during writes f
         for (let s = 0; s < CLIENTS; s++) {
           const socket = sockets[s]!;
           for (; seen[s]! < socket.texts.length; seen[s]!++) {
-            const read = readWire(socket.texts[seen[s]!]!);
-            if (!read.ok || read.message.type !== "call" || read.message.channel !== RESPONSE_CHANNEL)
+            const read = readMessage(socket.texts[seen[s]!]!);
+            if (!read.ok || read.message.kind !== "call" || read.message.channel !== RESPONSE_CHANNEL)
               continue;
             const requestId = order[s]!.shift()!;
             const wanted = pending[s]!.get(requestId)!;

@@ -79,8 +79,8 @@ it("survives random frames on hundreds of sockets and goes on serving", async ()
     page: 0n,
     limit: 15n,
   });
-  const answer = await socket.waitForWire((m) => m.type === "call" && m.channel === RESPONSE_CHANNEL);
-  const envelope = answer.type === "call" && typeof answer.args === "string" ? parseJson(answer.args) : null;
+  const answer = await socket.waitForWire((m) => m.kind === "call" && m.channel === RESPONSE_CHANNEL);
+  const envelope = answer.kind === "call" && typeof answer.args === "string" ? parseJson(answer.args) : null;
   expect(isJsonObject(envelope) && envelope["code"]).toBe(200n);
   await socket.close();
   const logged = host.stderr().trim().split("\n").filter(Boolean);

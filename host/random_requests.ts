@@ -7,9 +7,8 @@ import { chapterSortKey } from "./chapter_order";
 import { readCommand } from "./control";
 import { type JsonValue, stringifyJson } from "./json";
 import { answerRequest, noteJson } from "./requests";
-import { REQUEST_METHODS } from "./requests_methods";
 import { NoteStore } from "./store";
-import { readWire } from "./wire";
+import { REQUEST_METHODS, readMessage } from "./wire";
 
 const text = fc.oneof(fc.string({ unit: "binary" }), fc.constantFrom(...hostileTexts));
 const noteLike = fc.record(
@@ -84,7 +83,7 @@ export const hostProperties: [string, string, (options: RunOptions) => void][] =
             randomJsonValue.map((v) => stringifyJson(v)),
           ),
           (t) => {
-            readWire(t);
+            readMessage(t);
             readCommand(t);
             chapterSortKey(t);
           },

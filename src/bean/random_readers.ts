@@ -2,14 +2,12 @@
 // run (npm test) and the long one (npm run test:stress).
 import fc from "fast-check";
 import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
+import { RESPONSE_CHANNEL } from "../framework/channels/host_protocol";
 import { decodeMessage, encodeMessage } from "../framework/channels/wire";
+import { isInt64, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../framework/json/json_text";
 import { cutText, textDirection } from "../framework/text/outside_text";
 import { JsonConvert } from "../generated/json/base/json_convert_content";
-import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
-import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { DataAdapter } from "../utils/data_adapter";
-import { isInt64, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../utils/json_text";
-import { RESPONSE_CHANNEL } from "../utils/native_source_data";
 import { anyJsonValue } from "./json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 import { ResponseEntity } from "./response_entity";
@@ -77,9 +75,9 @@ export const readerProperties: [string, string, (options: RunOptions) => void][]
       fc.assert(
         fc.property(randomJsonValue, (value) => {
           const object = isJsonObject(value) ? value : { data: value, note: value, id: value };
-          const note = $ReadingNoteFromJson(object);
+          const note = ReadingNote.fromJson(object);
           if (!isNote(note)) throw new Error("a note field of the wrong kind");
-          const entity = $ResponseEntityFromJson(object);
+          const entity = ResponseEntity.fromJson(object);
           if (!(entity.code === null || (typeof entity.code === "bigint" && isInt64(entity.code))))
             throw new Error("a code outside 64 bits");
           // Written and read again, a note is the same note.
