@@ -39,17 +39,21 @@ function arabicValue(run: string): string {
  */
 export const MAX_UNIT_NUMERAL_LENGTH = 32;
 
-const hasUnit = (run: string) =>
-  [...run].some((c) => CHINESE_SMALL_UNITS.has(c) || CHINESE_LARGE_UNITS.has(c));
+const UNIT_CODES = new Set([..."十百千万亿"].map((c) => c.charCodeAt(0)));
+
+function hasUnit(run: string): boolean {
+  for (let i = 0; i < run.length; i++) if (UNIT_CODES.has(run.charCodeAt(i))) return true;
+  return false;
+}
 
 /** Decimal digits of a run of Chinese numerals, in one pass: 二〇二三 → 2023, 二十 → 20, 一百零五 → 105. */
 export function chineseNumeralDigits(run: string): string {
   // Digit by digit, as in years: 二〇二三; as text, since building a long number digit by digit is quadratic.
-  if (!hasUnit(run))
-    return [...run]
-      .map((c) => String(CHINESE_DIGITS.get(c) ?? 0n))
-      .join("")
-      .replace(/^0+(?=\d)/u, "");
+  if (!hasUnit(run)) {
+    let digits = "";
+    for (const c of run) digits += DIGIT_CHARS.get(c) ?? "0";
+    return digits.replace(/^0+(?=\d)/u, "");
+  }
   return chineseNumeralValue(run).toString();
 }
 
@@ -129,6 +133,7 @@ function smallChineseNumeralValue(run: string): number | null {
   return value <= Number.MAX_SAFE_INTEGER ? value : null;
 }
 
+const DIGIT_CHARS = new Map([...CHINESE_DIGITS].map(([c, v]) => [c, String(v)]));
 const DIGITS = new Map([...CHINESE_DIGITS].map(([c, v]) => [c, Number(v)]));
 const SMALL_UNITS = new Map([...CHINESE_SMALL_UNITS].map(([c, v]) => [c, Number(v)]));
 const LARGE_UNITS = new Map([...CHINESE_LARGE_UNITS].map(([c, v]) => [c, Number(v)]));
