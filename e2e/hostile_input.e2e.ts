@@ -195,6 +195,7 @@ test.describe("hostile input", () => {
       );
     });
     expect(placed).toBe(true);
+    await saveScreenshot(page, "hostile-detail.png");
     expect(errors).toEqual([]);
     console.log(
       `texts: markup, RTL controls, lone surrogates, NUL and 1 MB in every field of ${hostile.length} notes; ` +
