@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cutText, isolate, splitText, textDirection } from "./outside_text";
+import { cutText, isolate, textDirection } from "./outside_text";
 
 const graphemes = (text: string) =>
   Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
@@ -39,29 +39,6 @@ describe("cutText", () => {
         },
       ),
     );
-  });
-});
-
-describe("splitText", () => {
-  it("gives pieces of whole graphemes that join to the text", () => {
-    fc.assert(
-      fc.property(
-        fc.string({ unit: "grapheme", maxLength: 60 }),
-        fc.integer({ min: 1, max: 7 }),
-        (text, max) => {
-          const pieces = splitText(text, max);
-          expect(pieces.join("")).toBe(text);
-          expect(pieces.flatMap(graphemes)).toEqual(graphemes(text));
-          for (const piece of pieces) expect(graphemes(piece).length).toBeLessThanOrEqual(max);
-        },
-      ),
-    );
-  });
-
-  it("splits a megabyte into pieces of the given size", () => {
-    const pieces = splitText("书".repeat(1_000_000), 4000);
-    expect(pieces).toHaveLength(250);
-    expect(new Set(pieces.map((p) => p.length))).toEqual(new Set([4000]));
   });
 });
 

@@ -28,7 +28,7 @@ const WINDOW = 128;
  * The index after each grapheme of `text`, in order. A grapheme longer than the window (a letter
  * under a hundred marks) is given in window-sized parts. Without a segmenter, whole code points.
  */
-export function* graphemeEnds(text: string): Generator<number, void, undefined> {
+function* graphemeEnds(text: string): Generator<number, void, undefined> {
   const seg = graphemeSegmenter();
   let start = 0;
   while (start < text.length) {
@@ -59,29 +59,6 @@ export function cutText(text: string, maxGraphemes: number): string {
     count++;
   }
   return text;
-}
-
-/**
- * `text` in pieces of at most `maxGraphemes` whole graphemes each, for showing a long text as a
- * column of blocks that are laid out one by one. Linear in the length of `text`.
- */
-export function splitText(text: string, maxGraphemes: number): string[] {
-  if (text.length <= maxGraphemes) return [text];
-  const pieces: string[] = [];
-  let start = 0;
-  let count = 0;
-  let last = 0;
-  for (const end of graphemeEnds(text)) {
-    if (count === maxGraphemes) {
-      pieces.push(text.slice(start, last));
-      start = last;
-      count = 0;
-    }
-    last = end;
-    count++;
-  }
-  pieces.push(text.slice(start));
-  return pieces;
 }
 
 /**
