@@ -134,7 +134,10 @@ test("the list holds through a long run of random latency, failures, drops and r
   } else {
     await sortSelect.selectOption(current === "时间正序" ? "时间倒序" : "时间正序");
   }
-  await expect.poll(() => host.callsOf("getReadingNotes").length).toBeGreaterThan(before);
+  // A dropped answer holds the next request back until the controller stops waiting for it (10 s).
+  await expect
+    .poll(() => host.callsOf("getReadingNotes").length, { timeout: 30_000 })
+    .toBeGreaterThan(before);
   const last = host.callsOf("getReadingNotes").at(-1)!;
   const expected = page(last.args as JsonObject);
   await host.answer("getReadingNotes", { code: 200n, data: expected });
