@@ -1,0 +1,88 @@
+// Scrolling through a list of 10,000 loaded notes at 4× CPU throttling in Debian's Chromium: the
+// share of dropped frames and the longest task, against the plain-DOM list in bench/baselines
+// (a fixed pool of rows moved and refilled by hand). Build first: npx vite build
+// Run: npx tsx bench/list_scroll.bench.ts
+import { type Browser, chromium } from "@playwright/test";
+import { findChromium } from "../e2e/chromium";
+import { sampleNotes } from "../e2e/sample_notes";
+import { hostOn, openPage, report, type Sides, startSides, throttle } from "./list_bench_pages";
+
+const pairs = 9;
+const loaded = 10_000;
+/** A quick fling: about 3,600 logical pixels a second, for some 5 seconds. */
+const stepPx = 60;
+const frames = 300;
+
+interface Run {
+  droppedPercent: number;
+  longestTaskMs: number;
+}
+
+async function once(sides: Sides, side: "project" | "baseline", browser: Browser): Promise<Run> {
+  const page = await openPage(browser);
+  try {
+    const host = hostOn(page, sides[side]);
+    await host.open(side === "project" ? "/reading_note_page" : "virtual");
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(loaded) });
+    await host.frame.locator(".timeline-row").first().waitFor();
+    await page.waitForTimeout(300);
+    return await throttle(page, 4, () =>
+      page.evaluate(
+        async ({ stepPx, frames }) => {
+          const frame = document.querySelector("iframe")!.contentWindow as Window & typeof globalThis;
+          const scroller = frame.document.querySelector(".smart-refresher__scroller") as HTMLElement;
+          // Settle first: the answer's own work is not part of the scroll.
+          await new Promise((r) => frame.setTimeout(r, 500));
+          let longest = 0;
+          const observer = new frame.PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+          });
+          observer.observe({ type: "longtask" });
+          const times: number[] = [];
+          // A frame's scroll is set from its animation callback, as a fling would move it.
+          for (let i = 0; i <= frames; i++) {
+            times.push(await new Promise<number>((r) => frame.requestAnimationFrame(r)));
+            scroller.scrollTop += stepPx;
+          }
+          // Long tasks are reported after they end.
+          await new Promise((r) => frame.setTimeout(r, 100));
+          observer.disconnect();
+          const frameMs = 1000 / 60;
+          let dropped = 0;
+          for (let i = 1; i < times.length; i++) {
+            dropped += Math.max(0, Math.round((times[i]! - times[i - 1]!) / frameMs) - 1);
+          }
+          return { droppedPercent: (100 * dropped) / (frames + dropped), longestTaskMs: longest };
+        },
+        { stepPx, frames },
+      ),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+const sides = await startSides();
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
+try {
+  const project: Run[] = [];
+  const baseline: Run[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? (["project", "baseline"] as const) : (["baseline", "project"] as const);
+    for (const side of order)
+      (side === "project" ? project : baseline).push(await once(sides, side, browser));
+  }
+  console.log(
+    `scrolling ${loaded} loaded notes, ${stepPx} px a frame for ${frames} frames, 4× CPU throttling`,
+  );
+  const pick = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
+  report("  dropped frames", "%", pick(project, "droppedPercent"), pick(baseline, "droppedPercent"));
+  report("  longest task", "ms", pick(project, "longestTaskMs"), pick(baseline, "longestTaskMs"));
+  console.log(
+    `  longest task of all project runs: ${Math.max(...pick(project, "longestTaskMs")).toFixed(1)} ms`,
+  );
+} finally {
+  await browser.close();
+  await sides.close();
+}
