@@ -1,11 +1,16 @@
 import { useLayoutEffect } from "preact/hooks";
+import type { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
 import { SmartRefresher } from "../framework/refresh";
-import { snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
+import { usePixelRatio, useScale } from "../framework/scaling";
 import { cutText } from "../framework/text/outside_text";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
-import { ReadingNoteTimelineWidget, rowTextGraphemes } from "../widget/reading_note_timeline_widget";
+import {
+  ReadingNoteTimelineWidget,
+  rowTextGraphemes,
+  timelineRowHeight,
+} from "../widget/reading_note_timeline_widget";
 import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
@@ -50,48 +55,37 @@ interface ContentProps {
 }
 
 function _createContent({ controller, onBook, onSort }: ContentProps) {
-  const scale = useScale();
-  // Rows of whole device pixels: their drawn timeline pieces then meet without a seam.
-  const rowHeight = snapToDevicePixels(scale.h(120), usePixelRatio());
+  const rowHeight = timelineRowHeight(useScale(), usePixelRatio());
   const notes = controller.readingNotes;
   const refresh = () => controller.onRefresh(controller.selectedBookName);
-  if (notes.length === 0) {
-    // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
-    return (
-      <OverScrollBehavior>
-        <SmartRefresher
-          class="note-list"
-          controller={controller.refreshController}
-          enablePullDown
-          onRefresh={refresh}
-          itemCount={0}
-          itemHeight={rowHeight}
-          renderItem={() => null}
-          empty={
-            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
-          }
-        />
-      </OverScrollBehavior>
-    );
-  }
+  const empty = notes.length === 0;
+  // One list, with or without notes, so that the first answer fills a list that is laid out and
+  // measured already.
   return (
     <div class="note-page__content">
-      <div class="note-filter">
-        <span class="note-filter__label">筛选：</span>
-        {createBookNameDropdownMenu(controller, onBook)}
-        <span class="note-filter__label note-filter__label--sort">排序:</span>
-        {createSortDropdownMenu(controller, onSort)}
-      </div>
+      {!empty && (
+        <div class="note-filter">
+          <span class="note-filter__label">筛选：</span>
+          {createBookNameDropdownMenu(controller, onBook)}
+          <span class="note-filter__label note-filter__label--sort">排序:</span>
+          {createSortDropdownMenu(controller, onSort)}
+        </div>
+      )}
       <OverScrollBehavior>
         <SmartRefresher
           class="note-list"
           controller={controller.refreshController}
           enablePullDown
-          enablePullUp
+          enablePullUp={!empty}
           onRefresh={refresh}
           onLoading={() => controller.onLoading(controller.selectedBookName)}
           itemCount={notes.length}
           itemHeight={rowHeight}
+          // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
+          empty={
+            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
+          }
+          itemDeps={(i) => noteRowDeps(notes, i)}
           renderItem={(i) => (
             <ReadingNoteTimelineWidget
               readingNote={notes[i]!}
@@ -104,6 +98,12 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
       </OverScrollBehavior>
     </div>
   );
+}
+
+/** What a row shows besides its position; the update screen writes into the note itself. */
+function noteRowDeps(notes: readonly ReadingNote[], i: number): readonly unknown[] {
+  const n = notes[i]!;
+  return [n, n.note, n.bookName, n.chapter, n.createdTime, i === notes.length - 1];
 }
 
 /** The note at the row's position as it is at the moment of the tap. */

@@ -1,6 +1,7 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { ReadingNote } from "../bean/reading_note";
+import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
 import {
   ReadingNoteTimelineWidget,
   rowTextGraphemes,
@@ -32,7 +33,9 @@ describe("ReadingNoteTimelineWidget", () => {
     });
     const onTap = vi.fn();
     const view = render(
-      <ReadingNoteTimelineWidget readingNote={note} isFirst isLast={false} onTap={onTap} />,
+      <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
+        {() => <ReadingNoteTimelineWidget readingNote={note} isFirst isLast={false} onTap={onTap} />}
+      </ScreenUtilInit>,
     );
     return { ...view, onTap };
   }

@@ -1,9 +1,20 @@
 import type { ReadingNote } from "../bean/reading_note";
+import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { TimelineLine } from "./timeline_line";
 import "./reading_note_timeline_widget.css";
 
 export const timelineColor = 0xff2196f3;
+
+/** 120 h in whole device pixels: the drawn line pieces of the rows then meet without a seam. */
+export function timelineRowHeight(scale: Scale, devicePixelRatio: number): number {
+  return snapToDevicePixels(scale.h(120), devicePixelRatio);
+}
+
+/** The width of the line's column, as the row's style lays it out. */
+export function timelineLineWidth(scale: Scale): number {
+  return scale.w(40);
+}
 
 /**
  * A card shows a few lines of the note and one line each of book and chapter. Longer texts are cut
@@ -35,11 +46,14 @@ export function ReadingNoteTimelineWidget({
   isLast,
   onTap,
 }: ReadingNoteTimelineWidgetProps) {
+  const scale = useScale();
+  // The row's size is fixed, so the line is drawn at it without measuring the row.
+  const lineSize = { width: timelineLineWidth(scale), height: timelineRowHeight(scale, usePixelRatio()) };
   return (
     <div class="timeline-row">
       <div class="timeline-row__time">{timelineTimeText(readingNote.createdTime)}</div>
       <div class="timeline-row__line">
-        <TimelineLine color={timelineColor} isFirst={isFirst} isLast={isLast} />
+        <TimelineLine color={timelineColor} isFirst={isFirst} isLast={isLast} size={lineSize} />
       </div>
       <div class="timeline-row__card">
         <button type="button" class="timeline-row__tap tap" onClick={onTap}>

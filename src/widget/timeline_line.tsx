@@ -42,9 +42,11 @@ interface TimelineLineProps {
   color: number;
   isFirst: boolean;
   isLast: boolean;
+  /** The box's size when the row knows it; measured otherwise. */
+  size?: Size;
 }
 
 /** Hosts the painter over its whole box. */
-export function TimelineLine({ color, isFirst, isLast }: TimelineLineProps) {
-  return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} />;
+export function TimelineLine({ color, isFirst, isLast, size }: TimelineLineProps) {
+  return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
 }

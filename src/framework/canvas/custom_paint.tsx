@@ -13,6 +13,11 @@ export type CanvasFactory<C> = (ctx: CanvasRenderingContext2D, devicePixelRatio:
 interface CustomPaintProps<T, C> {
   painter: T;
   canvas?: CanvasFactory<C>;
+  /**
+   * The size in logical pixels when the owner knows it (fixed rows): the surface then neither
+   * observes nor measures itself, and is drawn at this size from its top left corner.
+   */
+  size?: Size;
 }
 
 interface Painted<T> {
@@ -23,13 +28,14 @@ interface Painted<T> {
 }
 
 /**
- * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
- * for it, whenever its own size changes and whenever the device pixel ratio changes, at most once
- * per build; the backing store follows the ratio.
+ * A drawing surface that fills its positioned parent, or has the size it is given. It paints on a
+ * build whose new painter asks for it, whenever its size changes and whenever the device pixel
+ * ratio changes, at most once per build; the backing store follows the ratio.
  */
 export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
   canvas = createCanvas2D as unknown as CanvasFactory<C>,
+  size: fixedSize,
 }: CustomPaintProps<T, C>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -37,11 +43,13 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   const latest = useRef({ painter, canvas, ratio });
   latest.current = { painter, canvas, ratio };
   const paintedRef = useRef<Painted<T> | null>(null);
+  const contextRef = useRef<CanvasRenderingContext2D | null>(null);
 
   const paintAt = (size: Size) => {
     const el = canvasRef.current;
     if (!el || size.width <= 0 || size.height <= 0) return;
-    const ctx = el.getContext("2d");
+    contextRef.current ??= el.getContext("2d");
+    const ctx = contextRef.current;
     if (!ctx) return;
     const dpr = latest.current.ratio;
     const backingWidth = Math.round(size.width * dpr);
@@ -71,6 +79,15 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   useLayoutEffect(() => {
     const box = boxRef.current;
     const painted = paintedRef.current;
+    if (fixedSize) {
+      const repaint =
+        !painted ||
+        sizeChanged(fixedSize) ||
+        painted.ratio !== ratio ||
+        (painted.painter !== painter && painter.shouldRepaint(painted.painter));
+      if (repaint) paintAt(fixedSize);
+      return;
+    }
     if (!box || !painted) return;
     const repaint =
       painted.ratio !== ratio || (painted.painter !== painter && painter.shouldRepaint(painted.painter));
@@ -79,9 +96,10 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     paintAt({ width, height });
   });
 
+  const measured = fixedSize === undefined;
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box) return;
+    if (!box || !measured) return;
     const observer = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
       if (!rect) return;
@@ -90,11 +108,14 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, []);
+  }, [measured]);
 
+  const canvasStyle = fixedSize
+    ? { display: "block", width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }
+    : { display: "block", width: "100%", height: "100%" };
   return (
     <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
-      <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
+      <canvas ref={canvasRef} style={canvasStyle} />
     </div>
   );
 }

@@ -1,11 +1,11 @@
-import type { ComponentChildren } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { useStore } from "../external";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
 import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
 import type { RefreshController, RefreshState } from "./refresh_controller";
-import { visibleRange } from "./virtual_range";
+import { pooledRange, poolSize, visibleRange } from "./virtual_range";
 import "./smart_refresher.css";
 
 export interface SmartRefresherProps {
@@ -24,8 +24,12 @@ export interface SmartRefresherProps {
   renderItem: (index: number) => ComponentChildren;
   /** Shown in place of the rows while there are none, over the whole view, pullable like them. */
   empty?: ComponentChildren;
-  /** A stable key per row; the index by default. */
-  itemKey?: (index: number) => string | number;
+  /**
+   * What row `index` shows besides its index. A row whose index, height and these values (compared
+   * one by one with ===) did not change is not rendered again; without them every row renders on
+   * every render of the list.
+   */
+  itemDeps?: (index: number) => readonly unknown[];
   /** Rows rendered beyond either edge of the view. */
   overscan?: number;
   class?: string;
@@ -53,7 +57,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     itemCount,
     itemHeight,
     renderItem,
-    itemKey,
+    itemDeps,
     enablePullUp = false,
     overscan = 4,
   } = props;
@@ -67,9 +71,13 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const rowsHeight = itemCount * itemHeight;
   const footerShown = enablePullUp && !(config.hideFooterWhenNotFull && rowsHeight < viewportHeight);
   const range = visibleRange(scrollTop.current, viewportHeight, itemHeight, itemCount, overscan);
+  // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
+  const pool = useRef(0);
+  pool.current = Math.max(pool.current, poolSize(viewportHeight, itemHeight, overscan));
+  const mounted = pooledRange(range, pool.current, itemCount);
 
   // The listeners below are bound once per mount and read the latest render through this.
-  const current = { props, config, viewportHeight, rowsHeight, footerShown, range };
+  const current = { props, config, viewportHeight, rowsHeight, footerShown, mounted };
   const live = useRef(current);
   live.current = current;
   // Set for a while after a load completes; see RefreshConfig.footerCompletedMs.
@@ -124,8 +132,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
       scrollTop.current = scroller.scrollTop;
       const l = live.current;
       const { itemHeight: h, itemCount: n, overscan: extra = 4 } = l.props;
-      const next = visibleRange(scroller.scrollTop, l.viewportHeight, h, n, extra);
-      if (next.start !== l.range.start || next.end !== l.range.end) rerender(0);
+      const next = pooledRange(
+        visibleRange(scroller.scrollTop, l.viewportHeight, h, n, extra),
+        pool.current,
+        n,
+      );
+      if (next.start !== l.mounted.start || next.end !== l.mounted.end) rerender(0);
     };
     const onDown = (e: PointerEvent) =>
       gesture.down({
@@ -200,15 +212,15 @@ export function SmartRefresher(props: SmartRefresherProps) {
   }, [controller, gesture]);
 
   const rows: ComponentChildren[] = [];
-  for (let i = range.start; i < range.end; i++) {
+  for (let i = mounted.start; i < mounted.end; i++) {
     rows.push(
-      <div
-        key={itemKey ? itemKey(i) : i}
-        class="smart-refresher__row"
-        style={{ top: `${i * itemHeight}px`, height: `${itemHeight}px` }}
-      >
-        {renderItem(i)}
-      </div>,
+      <PooledRow
+        key={i % pool.current}
+        index={i}
+        height={itemHeight}
+        deps={itemDeps?.(i)}
+        render={renderItem}
+      />,
     );
   }
 
@@ -231,4 +243,33 @@ export function SmartRefresher(props: SmartRefresherProps) {
       </div>
     </div>
   );
+}
+
+interface PooledRowProps {
+  index: number;
+  height: number;
+  deps: readonly unknown[] | undefined;
+  render: (index: number) => ComponentChildren;
+}
+
+function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** One slot of the list: it takes another row as the list scrolls and renders only when its row changed. */
+class PooledRow extends Component<PooledRowProps> {
+  override shouldComponentUpdate(next: PooledRowProps): boolean {
+    const p = this.props;
+    return next.index !== p.index || next.height !== p.height || !sameDeps(next.deps, p.deps);
+  }
+
+  override render({ index, height, render }: PooledRowProps) {
+    return (
+      <div class="smart-refresher__row" style={{ top: `${index * height}px`, height: `${height}px` }}>
+        {render(index)}
+      </div>
+    );
+  }
 }

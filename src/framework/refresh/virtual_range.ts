@@ -24,3 +24,20 @@ export function visibleRange(
   const end = Math.min(itemCount, Math.ceil((top + Math.max(0, viewportHeight)) / itemHeight) + overscan);
   return { start, end: Math.max(start, end) };
 }
+
+/** The most rows that visibleRange gives for this view: the size of the set of rows kept mounted. */
+export function poolSize(viewportHeight: number, itemHeight: number, overscan: number): number {
+  if (itemHeight <= 0) return 0;
+  return Math.ceil(Math.max(0, viewportHeight) / itemHeight) + 1 + 2 * overscan;
+}
+
+/**
+ * The rows to keep mounted: always `min(pool, itemCount)` of them, from the range's start or, near
+ * the end, as far back as needed. Row i sits in slot i % pool, so that a scroll by one row moves
+ * one slot to the new row and keeps the others; no slot comes or goes while the list scrolls.
+ */
+export function pooledRange(range: RowRange, pool: number, itemCount: number): RowRange {
+  const count = Math.max(0, Math.min(pool, itemCount));
+  const start = Math.max(0, Math.min(range.start, itemCount - count));
+  return { start, end: start + count };
+}

@@ -38,6 +38,28 @@ describe("createWindowPixelRatioSource", () => {
     stop();
     expect(listening()).toEqual([]);
   });
+
+  it("asks one query for all its listeners, tells each, and lets go when the last one leaves", () => {
+    const { win, setRatio, listening } = fakeWindow(1);
+    const source = createWindowPixelRatioSource(win);
+    const seen: string[] = [];
+    const stops = ["a", "b", "c"].map((name) => source.subscribe(() => seen.push(name)));
+    expect(listening()).toEqual(["(resolution: 1dppx)"]);
+    setRatio(2);
+    expect(seen).toEqual(["a", "b", "c"]);
+    stops[1]!();
+    stops[1]!();
+    setRatio(1);
+    expect(seen).toEqual(["a", "b", "c", "a", "c"]);
+    stops[0]!();
+    expect(listening()).toEqual(["(resolution: 1dppx)"]);
+    stops[2]!();
+    expect(listening()).toEqual([]);
+    // A new listener after all left listens again.
+    source.subscribe(() => seen.push("d"));
+    setRatio(3);
+    expect(seen.at(-1)).toBe("d");
+  });
 });
 
 describe("snapToDevicePixels", () => {

@@ -11,25 +11,34 @@ export interface PixelRatioSource {
 
 /**
  * Over window.devicePixelRatio. A resize does not always come with a change of density (a window
- * moved to another screen), so the change is heard from a resolution query for the current ratio.
+ * moved to another screen), so the change is heard from a resolution query for the current ratio:
+ * one query for all listeners, however many canvases listen.
  */
 export function createWindowPixelRatioSource(win: Window = window): PixelRatioSource {
   const get = () => win.devicePixelRatio || 1;
+  const listeners = new Set<() => void>();
+  let query: MediaQueryList | null = null;
+  const changed = () => {
+    listen();
+    for (const l of [...listeners]) l();
+  };
+  const listen = () => {
+    query?.removeEventListener("change", changed);
+    query = typeof win.matchMedia === "function" ? win.matchMedia(`(resolution: ${get()}dppx)`) : null;
+    query?.addEventListener("change", changed);
+  };
   return {
     get,
     subscribe(onChange) {
-      let query: MediaQueryList | null = null;
-      const changed = () => {
-        listen();
-        onChange();
-      };
-      const listen = () => {
+      // A listener of its own each time, so that one callback subscribed twice is two subscriptions.
+      const listener = () => onChange();
+      if (listeners.size === 0) listen();
+      listeners.add(listener);
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) return;
         query?.removeEventListener("change", changed);
-        query = typeof win.matchMedia === "function" ? win.matchMedia(`(resolution: ${get()}dppx)`) : null;
-        query?.addEventListener("change", changed);
+        query = null;
       };
-      listen();
-      return () => query?.removeEventListener("change", changed);
     },
   };
 }
