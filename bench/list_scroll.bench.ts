@@ -9,9 +9,9 @@ import { hostOn, openPage, report, type Sides, startSides, throttle } from "./li
 
 const pairs = 9;
 const loaded = 10_000;
-/** A quick fling: about 3,600 logical pixels a second, for some 5 seconds. */
-const stepPx = 60;
-const frames = 300;
+/** A hard fling: a row a frame, about 7,200 logical pixels a second, for some 10 seconds. */
+const stepPx = 120;
+const frames = 600;
 
 interface Run {
   droppedPercent: number;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { render as preactRender } from "preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReadingNote } from "../bean/reading_note";
 import {
   createMemoryBinding,
@@ -12,7 +12,14 @@ import {
 import { systemClock } from "../framework/clock";
 import { type JsonObject, stringifyJson } from "../framework/json/json_text";
 import { type AppNavigator, createMemoryHistoryPort, NavigatorView } from "../framework/navigator";
-import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
+import { createMemoryRefreshPlatform, RefreshConfiguration } from "../framework/refresh";
+import {
+  createMemoryPixelRatioSource,
+  createMemoryScreenSource,
+  type MemoryPixelRatioSource,
+  PixelRatioProvider,
+  ScreenUtilInit,
+} from "../framework/scaling";
 import { createModuleServices, type ModuleServices } from "../module_services";
 import { ReadingNotePageBinding, ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { ReadingNotePage } from "./reading_note_page";
@@ -44,15 +51,34 @@ beforeEach(async () => {
   await services.bridgeReady();
 });
 
-const app = () => (
-  <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
-    {() => <NavigatorView navigator={navigator} />}
-  </ScreenUtilInit>
-);
+interface Surroundings {
+  /** The list's visible height. */
+  listHeight?: number;
+  ratio?: MemoryPixelRatioSource;
+}
+
+const app = ({ listHeight, ratio = createMemoryPixelRatioSource(1) }: Surroundings = {}) => {
+  const screen = (
+    <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
+      {() => <NavigatorView navigator={navigator} />}
+    </ScreenUtilInit>
+  );
+  return (
+    <PixelRatioProvider source={ratio}>
+      {listHeight === undefined ? (
+        screen
+      ) : (
+        <RefreshConfiguration platform={createMemoryRefreshPlatform(listHeight)}>
+          {screen}
+        </RefreshConfiguration>
+      )}
+    </PixelRatioProvider>
+  );
+};
 
 /** Shows the list screen; its controller listens from the end of its first frame. */
-async function mount() {
-  render(app());
+async function mount(surroundings?: Surroundings) {
+  render(app(surroundings));
   await act(async () => {});
 }
 
@@ -87,7 +113,7 @@ async function choose(label: string, value: string) {
 }
 
 describe("ReadingNotePage", () => {
-  beforeEach(mount);
+  beforeEach(() => mount());
 
   it("opens the detail route with the very note of the tapped row", async () => {
     await answer(notes(["甲", "乙", "丙", "丁"]));
@@ -202,5 +228,136 @@ describe("ReadingNotePage before and without notes", () => {
     await choose("书名", "");
     expect(requests().at(-1)).toEqual({ bookName: "", sort: "时间倒序", page: 0n, limit: 15n });
     expect(select("书名").value).toBe("");
+  });
+});
+
+interface PaintRecord {
+  paints: number;
+  /** The vertical span of the line drawn last, or null when only the dot was. */
+  line: [number, number] | null;
+}
+
+/** Every canvas's drawing, as a 2D context that records what the timeline painter draws with. */
+function recordCanvases(): Map<HTMLCanvasElement, PaintRecord> {
+  const records = new Map<HTMLCanvasElement, PaintRecord>();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    const record: PaintRecord = { paints: 0, line: null };
+    records.set(this, record);
+    let from = 0;
+    const ctx = {
+      setTransform() {},
+      clearRect() {
+        record.paints++;
+        record.line = null;
+      },
+      beginPath() {},
+      moveTo(_x: number, y: number) {
+        from = y;
+      },
+      lineTo(_x: number, y: number) {
+        record.line = [from, y];
+      },
+      stroke() {},
+      arc() {},
+      fill() {},
+      roundRect() {},
+    };
+    return ctx as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+  return records;
+}
+
+/** The mounted rows by the note they show, with their canvas. */
+function shownRows() {
+  return [...document.querySelectorAll<HTMLElement>(".timeline-row")].map((row) => ({
+    note: row.querySelector(".timeline-row__note")?.textContent ?? "",
+    canvas: row.querySelector("canvas")!,
+  }));
+}
+
+async function scrollListTo(top: number) {
+  const scroller = document.querySelector<HTMLElement>(".smart-refresher__scroller")!;
+  await act(() => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event("scroll"));
+  });
+}
+
+function manyNotes(count: number, from = 0): JsonObject[] {
+  return Array.from({ length: count }, (_, k) => ({
+    id: BigInt(from + k + 1),
+    bookName: "甲",
+    note: `笔记${from + k}`,
+  }));
+}
+
+// At 360 × 690 a row is 120 h: 121.739…, 122 at density 1.
+const rowHeight = 122;
+
+describe("ReadingNotePage rows", () => {
+  // The painter's console line, once per paint.
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("draws every row's line piece for its place, and scrolling creates no canvas", async () => {
+    const records = recordCanvases();
+    await mount({ listHeight: 600 });
+    const count = 300;
+    await answer(manyNotes(count));
+    const canvases = new Set(shownRows().map((r) => r.canvas));
+    expect(canvases.size).toBeGreaterThan(5);
+    const middle = Math.trunc(rowHeight) / 2;
+    for (const top of [0, 61, 500, 7_777, 20_000, count * rowHeight - 600, 3_000, 0]) {
+      await scrollListTo(top);
+      const rows = shownRows();
+      expect(new Set(rows.map((r) => r.canvas))).toEqual(canvases);
+      const first = Math.floor(top / rowHeight);
+      for (let i = first; i < Math.min(count, first + 5); i++) {
+        const row = rows.find((r) => r.note === `笔记${i}`);
+        expect(row, `note ${i} at ${top}`).toBeDefined();
+        const expected = i === 0 ? [middle, rowHeight] : i === count - 1 ? [0, middle] : [0, rowHeight];
+        expect(records.get(row!.canvas)?.line, `line of row ${i}`).toEqual(expected);
+      }
+    }
+    expect(records.size).toBe(canvases.size);
+  });
+
+  it("paints again only the rows whose place changed, and shows a note changed in place", async () => {
+    const records = recordCanvases();
+    await mount({ listHeight: 2_000 });
+    await answer(manyNotes(15));
+    const paints = () => shownRows().map((r) => records.get(r.canvas)?.paints ?? 0);
+    const before = paints();
+    expect(before).toEqual(Array(15).fill(1));
+    const controller = services.registry.find(ReadingNotePageController)!;
+    await act(() => controller.onLoading("全部"));
+    await answer(manyNotes(15, 15));
+    const after = paints();
+    // The old last row's line now runs on to the next row; the others stay as they were drawn.
+    expect(after.slice(0, 14)).toEqual(Array(14).fill(1));
+    expect(after[14]).toBe(2);
+    expect(records.get(shownRows()[14]!.canvas)?.line).toEqual([0, rowHeight]);
+    // What the update screen does: it writes into the shared note, and the controller announces it.
+    controller.readingNotes[3]!.note = "改过的笔记";
+    await act(() => controller.update());
+    expect(shownRows()[3]!.note).toBe("改过的笔记");
+  });
+
+  it("repaints every row at a new density, at the row height rounded for it", async () => {
+    const records = recordCanvases();
+    const ratio = createMemoryPixelRatioSource(1);
+    await mount({ listHeight: 600, ratio });
+    await answer(manyNotes(40));
+    const rows = shownRows();
+    await act(() => ratio.set(2));
+    for (const { canvas } of rows) {
+      expect(records.get(canvas)?.paints).toBe(2);
+      expect([canvas.width, canvas.height]).toEqual([80, 243]);
+    }
+    expect(document.querySelector<HTMLElement>(".smart-refresher__row")?.style.height).toBe("121.5px");
   });
 });

@@ -497,7 +497,7 @@ describe("SmartRefresher rows", () => {
     const row = [...t.container.querySelectorAll<HTMLElement>(".smart-refresher__row")].find(
       (el) => el.textContent === "row 5000",
     );
-    expect(row?.style.top).toBe("600000px");
+    expect(row?.style.transform).toBe("translateY(600000px)");
   });
 
   it("does not re-render while scrolling within the rendered rows", () => {
@@ -506,6 +506,42 @@ describe("SmartRefresher rows", () => {
     const calls = t.renderItem.mock.calls.length;
     t.scrollTo(1050);
     expect(t.renderItem.mock.calls.length).toBe(calls);
+  });
+
+  it("keeps the same row elements as it scrolls, moving each to the row that comes into view", () => {
+    const t = setup({ itemCount: 10_000, itemHeight: 100, viewHeight: 500 });
+    const elements = () => new Set(t.container.querySelectorAll(".smart-refresher__row"));
+    const before = elements();
+    for (const top of [50, 130, 990, 5_000, 123_456, 999_500, 0]) {
+      t.scrollTo(top);
+      expect(elements()).toEqual(before);
+      const first = Math.floor(top / 100);
+      // Every row of the view is there, at its place.
+      for (let i = first; i < Math.min(10_000, first + 6); i++) {
+        const row = [...before].find((el) => el.textContent === `row ${i}`) as HTMLElement | undefined;
+        expect(row?.style.transform, `row ${i} at ${top}`).toBe(`translateY(${i * 100}px)`);
+      }
+    }
+  });
+
+  it("renders a row again only when its index or what it shows changed", () => {
+    const shown = Array.from({ length: 1000 }, (_, i) => `v${i}`);
+    const itemDeps = (i: number) => [shown[i]];
+    const t = setup({ itemCount: 1000, itemDeps });
+    const rendered = () => t.renderItem.mock.calls.map(([i]) => i);
+    t.renderItem.mockClear();
+    t.rerenderWith({ itemDeps });
+    expect(rendered()).toEqual([]);
+    shown[2] = "changed";
+    t.rerenderWith({ itemDeps });
+    expect(rendered()).toEqual([2]);
+    t.renderItem.mockClear();
+    // Further down: only the rows that came in render.
+    const before = t.rowIndexes();
+    t.scrollTo(600);
+    const cameIn = t.rowIndexes().filter((i) => !before.includes(i));
+    expect(cameIn.length).toBeGreaterThan(0);
+    expect(rendered().sort((a, b) => a - b)).toEqual(cameIn.sort((a, b) => a - b));
   });
 
   it("re-renders the rows when the parent does", () => {

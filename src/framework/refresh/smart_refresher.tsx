@@ -64,20 +64,14 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const state = useRefreshState(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const scrollTop = useRef(0);
+  const [scroll] = useState(createScrollPosition);
   const [viewportHeight, setViewportHeight] = useState(0);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   const rowsHeight = itemCount * itemHeight;
   const footerShown = enablePullUp && !(config.hideFooterWhenNotFull && rowsHeight < viewportHeight);
-  const range = visibleRange(scrollTop.current, viewportHeight, itemHeight, itemCount, overscan);
-  // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
-  const pool = useRef(0);
-  pool.current = Math.max(pool.current, poolSize(viewportHeight, itemHeight, overscan));
-  const mounted = pooledRange(range, pool.current, itemCount);
 
   // The listeners below are bound once per mount and read the latest render through this.
-  const current = { props, config, viewportHeight, rowsHeight, footerShown, mounted };
+  const current = { props, config, viewportHeight, rowsHeight, footerShown };
   const live = useRef(current);
   live.current = current;
   // Set for a while after a load completes; see RefreshConfig.footerCompletedMs.
@@ -128,17 +122,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const unobserve = live.current.config.platform.observeHeight(scroller, setViewportHeight);
-    const onScroll = () => {
-      scrollTop.current = scroller.scrollTop;
-      const l = live.current;
-      const { itemHeight: h, itemCount: n, overscan: extra = 4 } = l.props;
-      const next = pooledRange(
-        visibleRange(scroller.scrollTop, l.viewportHeight, h, n, extra),
-        pool.current,
-        n,
-      );
-      if (next.start !== l.mounted.start || next.end !== l.mounted.end) rerender(0);
-    };
+    const onScroll = () => scroll.set(scroller.scrollTop);
     const onDown = (e: PointerEvent) =>
       gesture.down({
         pointerId: e.pointerId,
@@ -173,7 +157,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
       scroller.removeEventListener("pointercancel", onCancel);
       scroller.removeEventListener("touchmove", onTouchMove);
     };
-  }, [gesture]);
+  }, [gesture, scroll]);
 
   // Starts the owner's work when a gesture starts it, and closes the header and rests the footer
   // on the configured schedule.
@@ -211,6 +195,97 @@ export function SmartRefresher(props: SmartRefresherProps) {
     };
   }, [controller, gesture]);
 
+  return (
+    <div class={props.class ? `smart-refresher ${props.class}` : "smart-refresher"}>
+      <div class="smart-refresher__scroller" ref={scrollerRef}>
+        <div class="smart-refresher__content" ref={contentRef}>
+          {(props.enablePullDown ?? true) && <ClassicHeader state={state.header} config={config} />}
+          {itemCount === 0 && props.empty !== undefined ? (
+            <div class="smart-refresher__empty" style={{ minHeight: `${viewportHeight}px` }}>
+              {props.empty}
+            </div>
+          ) : (
+            <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
+              <PooledRows
+                scroll={scroll}
+                viewportHeight={viewportHeight}
+                itemCount={itemCount}
+                itemHeight={itemHeight}
+                overscan={overscan}
+                renderItem={renderItem}
+                itemDeps={itemDeps}
+              />
+            </div>
+          )}
+          {footerShown && <ClassicFooter state={state.footer} config={config} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The scroller's offset as its last scroll event left it, and the news of its change. */
+interface ScrollPosition {
+  readonly top: number;
+  set(top: number): void;
+  subscribe(onChange: () => void): () => void;
+}
+
+function createScrollPosition(): ScrollPosition {
+  let top = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get top() {
+      return top;
+    },
+    set(next) {
+      top = next;
+      for (const l of [...listeners]) l();
+    },
+    subscribe(onChange) {
+      const listener = () => onChange();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+interface PooledRowsProps {
+  scroll: ScrollPosition;
+  viewportHeight: number;
+  itemCount: number;
+  itemHeight: number;
+  overscan: number;
+  renderItem: (index: number) => ComponentChildren;
+  itemDeps: ((index: number) => readonly unknown[]) | undefined;
+}
+
+/**
+ * The mounted rows. A scroll renders them again only when the set of rows to mount changes, and
+ * renders nothing else of the list.
+ */
+function PooledRows(props: PooledRowsProps) {
+  const { scroll, viewportHeight, itemCount, itemHeight, overscan, renderItem, itemDeps } = props;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
+  const pool = useRef(0);
+  pool.current = Math.max(pool.current, poolSize(viewportHeight, itemHeight, overscan));
+  const mountedAt = (top: number) =>
+    pooledRange(visibleRange(top, viewportHeight, itemHeight, itemCount, overscan), pool.current, itemCount);
+  const mounted = mountedAt(scroll.top);
+  const live = useRef({ mounted, mountedAt });
+  live.current = { mounted, mountedAt };
+
+  useLayoutEffect(
+    () =>
+      scroll.subscribe(() => {
+        const l = live.current;
+        const next = l.mountedAt(scroll.top);
+        if (next.start !== l.mounted.start || next.end !== l.mounted.end) rerender(0);
+      }),
+    [scroll],
+  );
+
   const rows: ComponentChildren[] = [];
   for (let i = mounted.start; i < mounted.end; i++) {
     rows.push(
@@ -223,26 +298,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
       />,
     );
   }
-
-  return (
-    <div class={props.class ? `smart-refresher ${props.class}` : "smart-refresher"}>
-      <div class="smart-refresher__scroller" ref={scrollerRef}>
-        <div class="smart-refresher__content" ref={contentRef}>
-          {(props.enablePullDown ?? true) && <ClassicHeader state={state.header} config={config} />}
-          {itemCount === 0 && props.empty !== undefined ? (
-            <div class="smart-refresher__empty" style={{ minHeight: `${viewportHeight}px` }}>
-              {props.empty}
-            </div>
-          ) : (
-            <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
-              {rows}
-            </div>
-          )}
-          {footerShown && <ClassicFooter state={state.footer} config={config} />}
-        </div>
-      </div>
-    </div>
-  );
+  return <>{rows}</>;
 }
 
 interface PooledRowProps {
@@ -267,7 +323,11 @@ class PooledRow extends Component<PooledRowProps> {
 
   override render({ index, height, render }: PooledRowProps) {
     return (
-      <div class="smart-refresher__row" style={{ top: `${index * height}px`, height: `${height}px` }}>
+      // Placed by a transform: a slot that takes another row then needs no new layout of its place.
+      <div
+        class="smart-refresher__row"
+        style={{ transform: `translateY(${index * height}px)`, height: `${height}px` }}
+      >
         {render(index)}
       </div>
     );
