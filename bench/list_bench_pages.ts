@@ -1,11 +1,12 @@
 // What the list benchmarks share: the module and the hand-written plain list, each in the harness
-// iframe behind its own server, and the sums they print.
+// iframe behind its own server, and the rows of their tables.
 import type { Browser, Page } from "@playwright/test";
 import { ScriptedHost } from "../e2e/scripted_host";
 import { type StaticServer, startStaticServer } from "../e2e/static_server";
+import { type Comparison, median } from "./compare";
 
 const harnessDir = new URL("../e2e/harness/", import.meta.url).pathname;
-const baselineDir = new URL("./baselines/plain_list/", import.meta.url).pathname;
+const baselineDir = new URL("./baseline/plain_list/", import.meta.url).pathname;
 /** Another build can be measured, e.g. one of an older commit: MODULE_DIR=/tmp/old/module */
 const moduleDir = process.env.MODULE_DIR ?? new URL("../dist/module/", import.meta.url).pathname;
 
@@ -47,19 +48,14 @@ export function hostOn(page: Page, server: StaticServer): ScriptedHost {
   return new ScriptedHost(page, server.origin);
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** One line: project, baseline and their ratio, from medians of the interleaved pairs. */
-export function report(what: string, unit: string, project: number[], baseline: number[], digits = 1): void {
-  const p = median(project);
-  const b = median(baseline);
-  const ratio = b === 0 ? (p === 0 ? 1 : Number.POSITIVE_INFINITY) : p / b;
-  console.log(
-    `${what}: project ${p.toFixed(digits)} ${unit}, baseline ${b.toFixed(digits)} ${unit}, ` +
-      `ratio ${ratio.toFixed(2)}× (medians of ${project.length} pairs)`,
-  );
+/** Medians of the interleaved runs, for the comparison table. */
+export function row(
+  what: string,
+  unit: string,
+  project: readonly number[],
+  baseline: readonly number[],
+  goal?: number,
+  limit?: number,
+): Comparison {
+  return { what, unit, project: median(project), baseline: median(baseline), goal, limit };
 }

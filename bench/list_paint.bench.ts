@@ -1,6 +1,6 @@
 // A 15-note answer of a pull-up, with 15 notes already loaded, until its rows are in the document
 // and until the frame after the one that shows them, at 4× CPU throttling in Debian's Chromium,
-// against the plain-DOM list in bench/baselines. Build first: npx vite build
+// against the plain-DOM list in bench/baseline. Build first: npx vite build
 // Run: npx tsx bench/list_paint.bench.ts
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
@@ -8,7 +8,8 @@ import { sampleNotes } from "../e2e/sample_notes";
 import type { ScriptedHost } from "../e2e/scripted_host";
 import { RESPONSE_CHANNEL } from "../src/framework/channels/host_protocol";
 import { stringifyJson } from "../src/framework/json/json_text";
-import { hostOn, openPage, report, type Sides, startSides, throttle } from "./list_bench_pages";
+import { printComparisons } from "./compare";
+import { hostOn, openPage, row, type Sides, startSides, throttle } from "./list_bench_pages";
 
 const pairs = 21;
 const loaded = 15;
@@ -106,9 +107,13 @@ try {
     }
   }
   const pick = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
-  console.log(`${loaded} notes loaded, a 15-note answer, 4× CPU throttling`);
-  report("  rows in the document", "ms", pick(project, "dom"), pick(baseline, "dom"));
-  report("  rows painted", "ms", pick(project, "painted"), pick(baseline, "painted"));
+  printComparisons(
+    `A 15-note answer with ${loaded} notes loaded, 4× CPU throttling, medians of ${pairs} interleaved pairs`,
+    [
+      row("rows in the document", "ms", pick(project, "dom"), pick(baseline, "dom"), 1.3),
+      row("rows painted", "ms", pick(project, "painted"), pick(baseline, "painted"), 1.1),
+    ],
+  );
 } finally {
   await browser.close();
   await sides.close();

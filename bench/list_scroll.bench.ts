@@ -1,11 +1,12 @@
 // Scrolling through a list of 10,000 loaded notes at 4× CPU throttling in Debian's Chromium: the
-// share of dropped frames and the longest task, against the plain-DOM list in bench/baselines
+// share of dropped frames and the longest task, against the plain-DOM list in bench/baseline
 // (a fixed pool of rows moved and refilled by hand). Build first: npx vite build
 // Run: npx tsx bench/list_scroll.bench.ts
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { sampleNotes } from "../e2e/sample_notes";
-import { hostOn, openPage, report, type Sides, startSides, throttle } from "./list_bench_pages";
+import { printComparisons } from "./compare";
+import { hostOn, openPage, row, type Sides, startSides, throttle } from "./list_bench_pages";
 
 const pairs = 9;
 const loaded = 10_000;
@@ -73,14 +74,21 @@ try {
     for (const side of order)
       (side === "project" ? project : baseline).push(await once(sides, side, browser));
   }
-  console.log(
-    `scrolling ${loaded} loaded notes, ${stepPx} px a frame for ${frames} frames, 4× CPU throttling`,
-  );
   const pick = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
-  report("  dropped frames", "%", pick(project, "droppedPercent"), pick(baseline, "droppedPercent"));
-  report("  longest task", "ms", pick(project, "longestTaskMs"), pick(baseline, "longestTaskMs"));
-  console.log(
-    `  longest task of all project runs: ${Math.max(...pick(project, "longestTaskMs")).toFixed(1)} ms`,
+  printComparisons(
+    `Scrolling ${loaded} loaded notes, ${stepPx} px a frame for ${frames} frames, 4× CPU throttling, ` +
+      `medians of ${pairs} interleaved pairs`,
+    [
+      row("dropped frames", "%", pick(project, "droppedPercent"), pick(baseline, "droppedPercent"), 2),
+      // No task of any run may take more than 50 ms.
+      {
+        what: "longest task of all runs",
+        unit: "ms",
+        project: Math.max(...pick(project, "longestTaskMs")),
+        baseline: Math.max(...pick(baseline, "longestTaskMs")),
+        limit: 50,
+      },
+    ],
   );
 } finally {
   await browser.close();
