@@ -497,7 +497,7 @@ describe("SmartRefresher rows", () => {
     const row = [...t.container.querySelectorAll<HTMLElement>(".smart-refresher__row")].find(
       (el) => el.textContent === "row 5000",
     );
-    expect(row?.style.transform).toBe("translateY(600000px)");
+    expect(row?.style.top).toBe("600000px");
   });
 
   it("does not re-render while scrolling within the rendered rows", () => {
@@ -519,7 +519,7 @@ describe("SmartRefresher rows", () => {
       // Every row of the view is there, at its place.
       for (let i = first; i < Math.min(10_000, first + 6); i++) {
         const row = [...before].find((el) => el.textContent === `row ${i}`) as HTMLElement | undefined;
-        expect(row?.style.transform, `row ${i} at ${top}`).toBe(`translateY(${i * 100}px)`);
+        expect(row?.style.top, `row ${i} at ${top}`).toBe(`${i * 100}px`);
       }
     }
   });

@@ -323,11 +323,7 @@ class PooledRow extends Component<PooledRowProps> {
 
   override render({ index, height, render }: PooledRowProps) {
     return (
-      // Placed by a transform: a slot that takes another row then needs no new layout of its place.
-      <div
-        class="smart-refresher__row"
-        style={{ transform: `translateY(${index * height}px)`, height: `${height}px` }}
-      >
+      <div class="smart-refresher__row" style={{ top: `${index * height}px`, height: `${height}px` }}>
         {render(index)}
       </div>
     );
