@@ -1,10 +1,15 @@
-import { useState } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { type JsonValue, parseJson } from "../json";
+import { nestingDepth } from "./json_outline";
 
 /** Texts longer than this are folded. */
 export const FOLD_TEXT_AT = 160;
 const FOLD_ARRAY_AT = 5;
 const FOLD_OBJECT_AT = 12;
+/** Arrays and objects nest this deep on screen; what lies deeper is told as a count ("raw" has it all). */
+export const MAX_SHOWN_DEPTH = 20;
+/** An open array or object shows this many entries at first and this many more on each ask. */
+export const ENTRIES_PER_STEP = 100;
 
 /** A text holding a JSON object or array (an envelope, a note), read for display; else undefined. */
 export function embeddedJson(text: string): JsonValue | undefined {
@@ -17,9 +22,10 @@ export function embeddedJson(text: string): JsonValue | undefined {
   }
 }
 
-function Text({ value }: { value: string }) {
+function Text({ value, depth }: { value: string; depth: number }) {
   const [open, setOpen] = useState(false);
-  const embedded = embeddedJson(value);
+  // Read once: the log draws every row again on each new message.
+  const embedded = useMemo(() => embeddedJson(value), [value]);
   const [raw, setRaw] = useState(false);
   if (embedded !== undefined && !raw) {
     return (
@@ -27,7 +33,7 @@ function Text({ value }: { value: string }) {
         <button type="button" class="json-tag" title="Show the text as sent" onClick={() => setRaw(true)}>
           JSON text
         </button>
-        <JsonView value={embedded} />
+        <JsonView value={embedded} depth={depth} />
       </span>
     );
   }
@@ -50,19 +56,47 @@ function Text({ value }: { value: string }) {
   );
 }
 
-function Container({ value }: { value: JsonValue[] | { [key: string]: JsonValue } }) {
+type Container = JsonValue[] | { [key: string]: JsonValue };
+
+/** What lies below the deepest level shown: its size and how much deeper it nests. */
+function TooDeep({ value }: { value: Container }) {
+  const levels = useMemo(() => nestingDepth(value), [value]);
   const isArray = Array.isArray(value);
-  const entries: [string, JsonValue][] = isArray
-    ? value.map((v, i) => [String(i), v])
-    : Object.entries(value);
-  const [open, setOpen] = useState(entries.length <= (isArray ? FOLD_ARRAY_AT : FOLD_OBJECT_AT));
+  const size = isArray ? value.length : Object.keys(value).length;
+  return (
+    <span class="json-deep" title='Nested too deep to show: "raw" has the whole text'>
+      {isArray ? "[" : "{"} {size} {isArray ? "items" : "keys"}, {levels} levels deeper {isArray ? "]" : "}"}
+    </span>
+  );
+}
+
+function Container({ value, depth }: { value: Container; depth: number }) {
+  const isArray = Array.isArray(value);
+  // Only the keys shown are taken out, so a large folded object costs no more than its key list.
+  const keys = useMemo(() => (isArray ? null : Object.keys(value)), [value, isArray]);
+  const size = keys ? keys.length : (value as JsonValue[]).length;
+  const [open, setOpen] = useState(size <= (isArray ? FOLD_ARRAY_AT : FOLD_OBJECT_AT));
+  const [shown, setShown] = useState(ENTRIES_PER_STEP);
   const [start, end] = isArray ? ["[", "]"] : ["{", "}"];
-  if (entries.length === 0) return <span>{start + end}</span>;
+  if (size === 0) return <span>{start + end}</span>;
   if (!open) {
     return (
       <button type="button" class="json-fold" onClick={() => setOpen(true)}>
-        {start} {entries.length} {isArray ? "items" : "keys"} {end}
+        {start} {size} {isArray ? "items" : "keys"} {end}
       </button>
+    );
+  }
+  const count = Math.min(shown, size);
+  const children = [];
+  for (let i = 0; i < count; i++) {
+    const key = keys ? keys[i]! : String(i);
+    const child = keys ? (value as { [key: string]: JsonValue })[key]! : (value as JsonValue[])[i]!;
+    children.push(
+      <div key={key}>
+        {keys && <span class="json-key">{JSON.stringify(key)}: </span>}
+        <JsonView value={child} depth={depth + 1} />
+        {i < size - 1 ? "," : ""}
+      </div>,
     );
   }
   return (
@@ -71,25 +105,28 @@ function Container({ value }: { value: JsonValue[] | { [key: string]: JsonValue 
         {start}
       </button>
       <div class="json-children">
-        {entries.map(([key, child], i) => (
-          <div key={key}>
-            {!isArray && <span class="json-key">{JSON.stringify(key)}: </span>}
-            <JsonView value={child} />
-            {i < entries.length - 1 ? "," : ""}
-          </div>
-        ))}
+        {children}
+        {count < size && (
+          <button type="button" class="json-fold" onClick={() => setShown(shown + ENTRIES_PER_STEP)}>
+            … {size - count} more {isArray ? "items" : "keys"}
+          </button>
+        )}
       </div>
       {end}
     </span>
   );
 }
 
-/** Pretty-printed JSON with exact integers, long texts and large containers folded. */
-export function JsonView({ value }: { value: JsonValue }) {
+/**
+ * Pretty-printed JSON with exact integers, long texts and large containers folded, at most
+ * MAX_SHOWN_DEPTH levels and ENTRIES_PER_STEP entries per level at a time, so that no input can
+ * exhaust the stack or stall the page. `depth` counts the arrays and objects around `value`.
+ */
+export function JsonView({ value, depth = 0 }: { value: JsonValue; depth?: number }) {
   if (value === null) return <span class="json-null">null</span>;
   switch (typeof value) {
     case "string":
-      return <Text value={value} />;
+      return <Text value={value} depth={depth} />;
     case "bigint":
       return <span class="json-number">{value.toString()}</span>;
     case "number":
@@ -98,6 +135,6 @@ export function JsonView({ value }: { value: JsonValue }) {
     case "boolean":
       return <span class="json-bool">{String(value)}</span>;
     default:
-      return <Container value={value} />;
+      return depth < MAX_SHOWN_DEPTH ? <Container value={value} depth={depth} /> : <TooDeep value={value} />;
   }
 }
