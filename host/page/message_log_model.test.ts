@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FateView } from "../control";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL } from "../wire";
+import { nestingDepth } from "./json_outline";
 import { InspectorLog, MAX_ENTRIES } from "./message_log_model";
 
 const call = (channel: string, id: number, method: string, args = "null") =>
@@ -122,6 +123,26 @@ describe("inspector log", () => {
       undefined,
       "not JSON",
     ]);
+  });
+
+  it("reads messages of any depth and size, and pairs their replies", () => {
+    const n = 100_000;
+    const log = new InspectorLog();
+    log.addWire("toHost", call(PLATFORM_CHANNEL, 1, "deep", "[".repeat(n) + "]".repeat(n)), 0);
+    log.addWire("toModule", reply(PLATFORM_CHANNEL, 1, `"${"长".repeat(1_000_000)}"`), 2);
+    log.addWire("toHost", call(PLATFORM_CHANNEL, 2, "wide", JSON.stringify(Array(n).fill(0))), 3);
+    const rows = log.rows();
+    expect(rows.map((r) => [r.method, r.replyAfterMs ?? r.repliesTo?.afterMs])).toEqual([
+      ["deep", 2],
+      ["deep", 2],
+      ["wide", undefined],
+    ]);
+    const deep = rows[0]!.entry;
+    expect(deep.kind === "wire" && deep.message?.kind === "call" && nestingDepth(deep.message.args)).toBe(n);
+    const text = rows[1]!.entry;
+    expect(text.kind === "wire" && text.message?.kind === "result" && text.message.result).toHaveLength(
+      1_000_000,
+    );
   });
 
   it("keeps the newest entries only, and clears", () => {
