@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, saveScreenshot, test } from "./fixtures";
+import { dragOrWheel } from "./gestures";
 
 const headerIcons = ["统筹帷幄，理性消费", "反思复盘"];
 
@@ -159,25 +160,6 @@ test.describe("reflection screen", () => {
   });
 });
 
-/** A drag by finger (CDP touch events) or a wheel turn from (x, y), by dy upwards. */
-async function gesture(page: Page, how: "touch" | "wheel", x: number, y: number, dy: number) {
-  if (how === "wheel") {
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, dy);
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
-    });
-  await touch("touchStart", y);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", y - (dy * i) / 10);
-  await touch("touchEnd", y - dy);
-  await cdp.detach();
-}
-
 for (const how of ["touch", "wheel"] as const) {
   for (const density of [1, 2]) {
     test.describe(`the reflection screen under a ${how} gesture at density ${density}`, () => {
@@ -201,7 +183,7 @@ for (const how of ["touch", "wheel"] as const) {
         for (const start of ["canvas", ".toolbar__title"]) {
           const box = (await screen.locator(start).boundingBox())!;
           for (const dy of [200, -200])
-            await gesture(page, how, box.x + box.width / 2, box.y + box.height / 2, dy);
+            await dragOrWheel(page, how, box.x + box.width / 2, box.y + box.height / 2, dy);
           expect(await where(), start).toEqual(before);
         }
         await expect(page.getByRole("heading", { name: "反思", exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator } from "@playwright/test";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from "../src/framework/json/json_text";
 import { expect, saveScreenshot, test } from "./fixtures";
+import { dragOrWheel } from "./gestures";
 import { sampleNotes } from "./sample_notes";
 import { platformChannel, type ScriptedHost } from "./scripted_host";
 
@@ -316,25 +317,6 @@ test.describe("the soft keyboard", () => {
   }
 });
 
-/** A drag upwards by finger (through CDP touch events) or a turn of the mouse wheel, from (x, y). */
-async function scrollFrom(page: Page, how: "touch" | "wheel", x: number, y: number, dy: number) {
-  if (how === "wheel") {
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, dy);
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
-    });
-  await touch("touchStart", y);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", y - (dy * i) / 10);
-  await touch("touchEnd", y - dy);
-  await cdp.detach();
-}
-
 for (const how of ["touch", "wheel"] as const) {
   for (const density of [1, 2]) {
     test.describe(`scrolling by ${how} at density ${density}`, () => {
@@ -349,7 +331,7 @@ for (const how of ["touch", "wheel"] as const) {
         await openDetail(host, 0, notes);
         const detail = host.frame.locator(".note-detail");
         const text = await host.frame.locator(".note-detail__note").boundingBox();
-        await scrollFrom(page, how, text!.x + 100, text!.y + 300, 300);
+        await dragOrWheel(page, how, text!.x + 100, text!.y + 300, 300);
         await expect.poll(() => detail.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
 
         await host.frame.getByRole("button", { name: "返回" }).click();
@@ -358,7 +340,7 @@ for (const how of ["touch", "wheel"] as const) {
         for (const label of ["原文引用语句:", "书名："]) {
           await form.evaluate((e) => e.scrollTo(0, 0));
           const input = await host.frame.getByLabel(label).boundingBox();
-          await scrollFrom(page, how, input!.x + 100, input!.y + 20, 200);
+          await dragOrWheel(page, how, input!.x + 100, input!.y + 20, 200);
           await expect.poll(() => form.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
         }
       });
@@ -380,7 +362,13 @@ for (const how of ["touch", "wheel"] as const) {
           const shown = (await scroller.boundingBox())!;
           // A visible point of the element, near its top.
           const y = Math.min(Math.max(box.y, shown.y) + 10, shown.y + shown.height - 10);
-          await scrollFrom(page, how, box.x + Math.min(box.width / 2, 150), y, how === "touch" ? -150 : -200);
+          await dragOrWheel(
+            page,
+            how,
+            box.x + Math.min(box.width / 2, 150),
+            y,
+            how === "touch" ? -150 : -200,
+          );
           await expect
             .poll(() => scroller.evaluate((e) => e.scrollTop), { message: `${column} from ${start}` })
             .toBeLessThan(before - 50);

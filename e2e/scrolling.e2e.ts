@@ -1,8 +1,9 @@
 import type { Frame, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { dragOrWheel, type ScrollGesture } from "./gestures";
 import { sampleNotes } from "./sample_notes";
 
-type Pointer = "wheel" | "touch";
+type Pointer = ScrollGesture;
 
 /** Scrolls by a finger drag or a wheel turn that starts at the centre of `selector`. */
 async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: string, pointer: Pointer) {
@@ -16,21 +17,7 @@ async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: 
   const box = (await el.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  if (pointer === "wheel") {
-    await page.mouse.move(x, y);
-    await page.mouse.wheel(0, down ? 120 : -120);
-  } else {
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
-      });
-    await touch("touchStart", y);
-    for (let i = 1; i <= 10; i++) await touch("touchMove", y + (down ? -12 : 12) * i);
-    await touch("touchEnd", y);
-    await cdp.detach();
-  }
+  await dragOrWheel(page, pointer, x, y, down ? 120 : -120);
   await expect
     .poll(
       async () => {
