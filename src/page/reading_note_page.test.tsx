@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { render as preactRender } from "preact";
+import { options as preactOptions, render as preactRender, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReadingNote } from "../bean/reading_note";
 import {
@@ -153,6 +153,39 @@ describe("ReadingNotePage", () => {
     expect(options("书名")).toEqual(["丙", "甲", "全部"]);
     await act(() => services.registry.find(ReadingNotePageController)!.onLoading("全部"));
     expect(requests().at(-1)).toEqual({ bookName: "全部", sort: "时间倒序", page: 1n, limit: 15n });
+  });
+
+  it("builds the toolbar, the filter and the header again only when what they show changed", async () => {
+    const controller = services.registry.find(ReadingNotePageController)!;
+    const page = (books: string[]) => notes(Array.from({ length: 15 }, (_, i) => books[i % books.length]!));
+    await answer(page(["甲", "乙"]));
+    // Elements built during one answer, by tag and class.
+    const builtDuring = async (data: JsonObject[]) => {
+      const built: string[] = [];
+      const previous = preactOptions.diffed;
+      preactOptions.diffed = (vnode: VNode) => {
+        const props = vnode.props as { class?: string };
+        if (typeof vnode.type === "string") built.push(`${vnode.type}.${props.class ?? ""}`);
+        previous?.(vnode);
+      };
+      try {
+        await act(() => controller.onLoading(controller.selectedBookName));
+        await answer(data);
+      } finally {
+        preactOptions.diffed = previous;
+      }
+      return built;
+    };
+    const unchanged = await builtDuring(page(["乙", "甲"]));
+    expect(controller.readingNotes).toHaveLength(30);
+    expect(unchanged).toContain("div.smart-refresher__rows");
+    for (const part of ["h1.toolbar__title", "div.note-filter", "option.", "div.smart-refresher__header"]) {
+      expect(unchanged, part).not.toContain(part);
+    }
+    const newBook = await builtDuring(page(["丙"]));
+    expect(newBook).toContain("option.");
+    expect(options("书名")).toEqual(["甲", "乙", "丙", "全部"]);
+    expect(newBook).not.toContain("h1.toolbar__title");
   });
 
   it("shows only the placeholder when there are no notes, with no filter and no pull-up", async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from "preact/hooks";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
@@ -32,15 +32,23 @@ function _ReadingNotePageState() {
   useLayoutEffect(() => _controller.onRefresh(allBooksName), [_controller]);
 
   // The drop-downs show the controller's filter: the one its rows are for, or the one it asks for.
-  const chooseBook = (name: string) => _controller.onRefresh(name);
-  const chooseSort = (sort: string) => {
-    _controller.sortOption = sort;
-    _controller.onRefresh(_controller.selectedBookName);
-  };
+  // Kept across updates, so that the parts that did not change are not rendered again.
+  const chooseBook = useCallback((name: string) => _controller.onRefresh(name), [_controller]);
+  const chooseSort = useCallback(
+    (sort: string) => {
+      _controller.sortOption = sort;
+      _controller.onRefresh(_controller.selectedBookName);
+    },
+    [_controller],
+  );
+  const toolbar = useMemo(
+    () => <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />,
+    [_controller],
+  );
 
   return (
     <div class="screen note-page">
-      <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />
+      {toolbar}
       <div class="note-page__body">
         {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
       </div>
@@ -55,6 +63,7 @@ interface ContentProps {
 }
 
 function _createContent({ controller, onBook, onSort }: ContentProps) {
+  const filter = useFilterBar(controller, onBook, onSort);
   const rowHeight = timelineRowHeight(useScale(), usePixelRatio());
   const notes = controller.readingNotes;
   const refresh = () => controller.onRefresh(controller.selectedBookName);
@@ -63,14 +72,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   // measured already.
   return (
     <div class="note-page__content">
-      {!empty && (
-        <div class="note-filter">
-          <span class="note-filter__label">筛选：</span>
-          {createBookNameDropdownMenu(controller, onBook)}
-          <span class="note-filter__label note-filter__label--sort">排序:</span>
-          {createSortDropdownMenu(controller, onSort)}
-        </div>
-      )}
+      {!empty && filter}
       <OverScrollBehavior>
         <SmartRefresher
           class="note-list"
@@ -98,6 +100,49 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
       </OverScrollBehavior>
     </div>
   );
+}
+
+/** The filter bar, built again only when its items, its values or its handlers change. */
+function useFilterBar(
+  controller: ReadingNotePageController,
+  onBook: (name: string) => void,
+  onSort: (sort: string) => void,
+) {
+  const book = controller.selectedBookName;
+  const sort = controller.sortOption;
+  const books = useSameItems(bookDropdownItems(controller.bookNames, book));
+  // A component's element kept as it is is skipped whole; a plain element's children are still compared.
+  return useMemo(
+    () => <FilterBar books={books} book={book} sort={sort} onBook={onBook} onSort={onSort} />,
+    [books, book, sort, onBook, onSort],
+  );
+}
+
+interface FilterBarProps {
+  books: readonly string[];
+  book: string;
+  sort: string;
+  onBook: (name: string) => void;
+  onSort: (sort: string) => void;
+}
+
+function FilterBar({ books, book, sort, onBook, onSort }: FilterBarProps) {
+  return (
+    <div class="note-filter">
+      <span class="note-filter__label">筛选：</span>
+      <Dropdown items={books} value={book} hint="书名" wide onChange={onBook} />
+      <span class="note-filter__label note-filter__label--sort">排序:</span>
+      <Dropdown items={sortOptions} value={sort} hint="排序" wide={false} onChange={onSort} />
+    </div>
+  );
+}
+
+/** `items`, or the array of the last render when it held the same items. */
+function useSameItems(items: string[]): readonly string[] {
+  const last = useRef(items);
+  const prev = last.current;
+  if (prev.length !== items.length || prev.some((item, i) => item !== items[i])) last.current = items;
+  return last.current;
 }
 
 /** What a row shows besides its position; the update screen writes into the note itself. */
@@ -145,23 +190,4 @@ export function bookDropdownItems(bookNames: Iterable<string>, selectedBookName:
   if (selectedBookName !== allBooksName && !items.includes(selectedBookName)) items.push(selectedBookName);
   items.push(allBooksName);
   return items;
-}
-
-function createBookNameDropdownMenu(controller: ReadingNotePageController, onBook: (name: string) => void) {
-  const selectedBookName = controller.selectedBookName;
-  return (
-    <Dropdown
-      items={bookDropdownItems(controller.bookNames, selectedBookName)}
-      value={selectedBookName}
-      hint="书名"
-      wide
-      onChange={onBook}
-    />
-  );
-}
-
-function createSortDropdownMenu(controller: ReadingNotePageController, onSort: (sort: string) => void) {
-  return (
-    <Dropdown items={sortOptions} value={controller.sortOption} hint="排序" wide={false} onChange={onSort} />
-  );
 }

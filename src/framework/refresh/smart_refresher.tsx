@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { useStore } from "../external";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
@@ -66,6 +66,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const [scroll] = useState(createScrollPosition);
   const [viewportHeight, setViewportHeight] = useState(0);
+
+  // The header is built again only when its state or the configuration changes, not with every list update.
+  const header = useMemo(
+    () => <ClassicHeader state={state.header} config={config} />,
+    [state.header, config],
+  );
 
   const rowsHeight = itemCount * itemHeight;
   const footerShown = enablePullUp && !(config.hideFooterWhenNotFull && rowsHeight < viewportHeight);
@@ -199,7 +205,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     <div class={props.class ? `smart-refresher ${props.class}` : "smart-refresher"}>
       <div class="smart-refresher__scroller" ref={scrollerRef}>
         <div class="smart-refresher__content" ref={contentRef}>
-          {(props.enablePullDown ?? true) && <ClassicHeader state={state.header} config={config} />}
+          {(props.enablePullDown ?? true) && header}
           {itemCount === 0 && props.empty !== undefined ? (
             <div class="smart-refresher__empty" style={{ minHeight: `${viewportHeight}px` }}>
               {props.empty}
