@@ -3,7 +3,6 @@ import { ResponseEntity } from "../bean/response_entity";
 import type { ChannelHub } from "../framework/channels";
 import { isJsonObject, parseJson } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
-import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { DataSource, type IntegerArg } from "./data_source";
 import { NativeDataSource } from "./native_source_data";
 
@@ -96,7 +95,7 @@ export class DataAdapter extends DataSource {
     if (text === "") return;
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`the answer of ${method} is not a JSON object`);
-    const entity = $ResponseEntityFromJson(json, new ResponseEntity());
+    const entity = ResponseEntity.fromJson(json);
     const count = this.listeners.length;
     for (let i = 0; i < this.listeners.length; i++) {
       this.listeners[i]!(method, entity);

@@ -1,4 +1,5 @@
 import type { Binding } from "./binding";
+import { holdBinding } from "./held_binding";
 
 /**
  * Global function through which a native host delivers a text with evaluateJavascript, the argument
@@ -66,26 +67,15 @@ export function recordEarlyTexts(win: EarlyWindow): EarlyTexts {
  * later, with `recordEarlyTexts`.
  */
 export function keepEarlyTexts(binding: Binding): Binding {
-  let kept: string[] | null = [];
-  let receiver: ((text: string) => void) | null = null;
-  const unsubscribe = binding.subscribe((text) => {
-    if (kept) kept.push(text);
-    else receiver?.(text);
-  });
+  const held = holdBinding(binding);
   return {
-    send: (text) => binding.send(text),
+    send: (text) => held.send(text),
     subscribe(onText) {
-      receiver = onText;
-      const texts = kept ?? [];
-      try {
-        // One that comes meanwhile goes behind them.
-        for (let i = 0; i < texts.length; i++) onText(texts[i]!);
-      } finally {
-        kept = null;
-      }
+      const unsubscribe = held.subscribe(onText);
+      held.release();
       return () => {
-        receiver = null;
         unsubscribe();
+        held.dispose();
       };
     },
   };

@@ -96,7 +96,6 @@ function notesOf(entity: ResponseEntity): JsonObject[] | null {
 export class ReadingNotePageController extends Controller {
   pageIndex = 0;
   readonly pageSize = PAGE_LIMIT;
-  allBooks = true;
   sortOption: string = SORT_OPTIONS[0];
   readonly readingNotes: ReadingNote[] = [];
   readonly bookNames = new Set<string>();
@@ -105,6 +104,9 @@ export class ReadingNotePageController extends Controller {
 
   /** The book the list is for, as the book drop-down shows it. */
   selectedBookName: string = allBooksName;
+  get allBooks(): boolean {
+    return this.selectedBookName === allBooksName;
+  }
 
   private readonly adapterOf: () => NoteAdapter;
   private readonly navigatorOf: () => AppNavigator | null;
@@ -165,7 +167,6 @@ export class ReadingNotePageController extends Controller {
 
   /** Asks for the first page of a book with the current sort. */
   onRefresh(bookName: string): void {
-    this.allBooks = bookName === allBooksName;
     this.selectedBookName = bookName;
     const gesture = this.refreshController.header === "refreshing" && !this.owns("header") ? "header" : null;
     this.ask({ kind: "refresh", bookName, sort: this.sortOption, gesture });
@@ -316,7 +317,6 @@ export class ReadingNotePageController extends Controller {
       // The drop-downs show again what the rows are.
       this.sortOption = this.shown.sort;
       this.selectedBookName = this.shown.bookName;
-      this.allBooks = this.selectedBookName === allBooksName;
     }
     this.update();
   }
