@@ -8,8 +8,11 @@ type Pointer = ScrollGesture;
 /** Scrolls by a finger drag or a wheel turn that starts at the centre of `selector`. */
 async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: string, pointer: Pointer) {
   const el = frame.locator(selector).first();
+  // A wheel turn before this one may still be animating; a jump now would race with it.
+  await settled(frame, scroller);
   // The start in the middle of the view, so that there is room to scroll either way.
   await el.evaluate((node) => node.scrollIntoView({ block: "center" }));
+  await settled(frame, scroller);
   const read = () =>
     frame.locator(scroller).evaluate((s) => ({ top: s.scrollTop, max: s.scrollHeight - s.clientHeight }));
   const before = await read();
@@ -27,6 +30,24 @@ async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: 
       { message: `${pointer} from ${selector} moves ${scroller}` },
     )
     .toBe(true);
+}
+
+/** Waits until the scroller's offset has stayed the same for a few frames. */
+async function settled(frame: Frame, scroller: string) {
+  await frame.locator(scroller).evaluate(
+    (s) =>
+      new Promise<void>((done) => {
+        let last = s.scrollTop;
+        let still = 0;
+        const tick = () => {
+          still = s.scrollTop === last ? still + 1 : 0;
+          last = s.scrollTop;
+          if (still >= 5) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 const listStarts = [
