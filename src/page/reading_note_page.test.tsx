@@ -165,7 +165,7 @@ describe("ReadingNotePage", () => {
       const previous = preactOptions.diffed;
       preactOptions.diffed = (vnode: VNode) => {
         const props = vnode.props as { class?: string };
-        if (typeof vnode.type === "string") built.push(`${vnode.type}.${props.class ?? ""}`);
+        if (typeof vnode.type === "string") built.push(`${vnode.type}.${props.class?.split(" ")[0] ?? ""}`);
         previous?.(vnode);
       };
       try {

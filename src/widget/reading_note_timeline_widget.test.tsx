@@ -80,7 +80,8 @@ describe("ReadingNoteTimelineWidget", () => {
     const { container } = row({ note: rtl, bookName: rtl, chapter: rtl });
     for (const selector of [".timeline-row__note", ".timeline-row__book-name", ".timeline-row__chapter"]) {
       const part = container.querySelector(selector)!;
-      const isolated = part.querySelector("bdi");
+      // The part itself when it holds nothing else, else the isolate inside it.
+      const isolated = part.matches("[dir=auto]") ? part : part.querySelector("bdi");
       expect(isolated?.textContent).toBe(rtl);
       expect(part.textContent?.replace(rtl, "")).toBe(selector.endsWith("book-name") ? "《》" : "");
     }

@@ -55,22 +55,21 @@ export function ReadingNoteTimelineWidget({
       <div class="timeline-row__line">
         <TimelineLine color={timelineColor} isFirst={isFirst} isLast={isLast} size={lineSize} />
       </div>
-      <div class="timeline-row__card">
-        <button type="button" class="timeline-row__tap tap" onClick={onTap}>
-          {/* Each outside text in its own bidirectional run, so that its controls cannot reach the brackets. */}
-          <span class="timeline-row__note">
-            <bdi>{cutText(readingNote.note, rowTextGraphemes.note)}</bdi>
+      {/* The card is the tap target. Each outside text is its own bidirectional run (dir=auto
+          isolates), so that its controls cannot reach the brackets or the other texts. */}
+      <button type="button" class="timeline-row__card timeline-row__tap tap" onClick={onTap}>
+        <span class="timeline-row__note" dir="auto">
+          {cutText(readingNote.note, rowTextGraphemes.note)}
+        </span>
+        <span class="timeline-row__book">
+          <span class="timeline-row__book-name">
+            《<bdi>{cutText(readingNote.bookName, rowTextGraphemes.line)}</bdi>》
           </span>
-          <span class="timeline-row__book">
-            <span class="timeline-row__book-name">
-              《<bdi>{cutText(readingNote.bookName, rowTextGraphemes.line)}</bdi>》
-            </span>
-            <span class="timeline-row__chapter">
-              <bdi>{cutText(readingNote.chapter, rowTextGraphemes.line)}</bdi>
-            </span>
+          <span class="timeline-row__chapter" dir="auto">
+            {cutText(readingNote.chapter, rowTextGraphemes.line)}
           </span>
-        </button>
-      </div>
+        </span>
+      </button>
     </div>
   );
 }

@@ -15,7 +15,7 @@ interface CustomPaintProps<T, C> {
   canvas?: CanvasFactory<C>;
   /**
    * The size in logical pixels when the owner knows it (fixed rows): the surface then neither
-   * observes nor measures itself, and is drawn at this size from its top left corner.
+   * observes nor measures itself, and is a canvas of this size in its parent's flow.
    */
   size?: Size;
 }
@@ -110,12 +110,18 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     return () => observer.disconnect();
   }, [measured]);
 
-  const canvasStyle = fixedSize
-    ? { display: "block", width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }
-    : { display: "block", width: "100%", height: "100%" };
+  // At a known size the canvas is all there is: no box to measure, one element less per row.
+  if (fixedSize) {
+    return (
+      <canvas
+        ref={canvasRef}
+        style={{ display: "block", width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }}
+      />
+    );
+  }
   return (
     <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
-      <canvas ref={canvasRef} style={canvasStyle} />
+      <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
     </div>
   );
 }

@@ -9,11 +9,15 @@ export interface MemoryRefreshPlatform extends RefreshPlatform {
   resize(height: number): void;
 }
 
-export function createMemoryRefreshPlatform(height: number): MemoryRefreshPlatform {
+export function createMemoryRefreshPlatform(
+  height: number,
+  { ordersByStyle = false }: { ordersByStyle?: boolean } = {},
+): MemoryRefreshPlatform {
   let current = height;
   const observers = new Set<(height: number) => void>();
   return {
     scheduler: createMemoryScheduler(),
+    ordersByStyle,
     get height() {
       return current;
     },

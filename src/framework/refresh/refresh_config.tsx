@@ -15,6 +15,11 @@ export interface RefreshPlatform {
   readonly scheduler: Scheduler;
   /** Reports the element's visible height now and whenever it changes. */
   observeHeight(element: HTMLElement, onHeight: (height: number) => void): () => void;
+  /**
+   * Whether style can set reading and tab order (CSS `reading-order`): rows then need not move in
+   * the document to keep them in row order as the list scrolls.
+   */
+  readonly ordersByStyle: boolean;
 }
 
 export interface RefreshConfig {
@@ -55,6 +60,11 @@ export const zhRefreshTexts: RefreshTexts = {
 
 export const browserRefreshPlatform: RefreshPlatform = {
   scheduler: browserScheduler,
+  ordersByStyle:
+    typeof CSS !== "undefined" &&
+    typeof CSS.supports === "function" &&
+    CSS.supports("reading-flow", "source-order") &&
+    CSS.supports("reading-order", "1"),
   observeHeight(element, onHeight) {
     onHeight(element.clientHeight);
     if (typeof ResizeObserver === "undefined") return () => {};

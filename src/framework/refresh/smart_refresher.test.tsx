@@ -18,11 +18,12 @@ const pathOf = (svg: string) => svg.match(/ d="([^"]+)"/)?.[1];
 
 interface Options extends Partial<SmartRefresherProps> {
   viewHeight?: number;
+  ordersByStyle?: boolean;
 }
 
 /** A list of 100 px rows in a view of 500 px, with a memory clock and sizes. */
-function setup({ viewHeight = 500, ...props }: Options = {}) {
-  const platform = createMemoryRefreshPlatform(viewHeight);
+function setup({ viewHeight = 500, ordersByStyle = false, ...props }: Options = {}) {
+  const platform = createMemoryRefreshPlatform(viewHeight, { ordersByStyle });
   const controller = props.controller ?? new RefreshController();
   const onRefresh = vi.fn();
   const onLoading = vi.fn();
@@ -128,6 +129,12 @@ function setup({ viewHeight = 500, ...props }: Options = {}) {
     advance: (ms: number) => act(() => platform.scheduler.advance(ms)),
   };
 }
+
+/** Where a row element is placed in the rows, in px. */
+const rowTop = (el: HTMLElement | undefined) => {
+  const match = el?.style.transform.match(/^translateY\((-?[\d.]+)px\)$/);
+  return match ? Number(match[1]) : null;
+};
 
 const rest = "";
 const atRefreshOffset = "translate3d(0, 60px, 0)";
@@ -497,7 +504,7 @@ describe("SmartRefresher rows", () => {
     const row = [...t.container.querySelectorAll<HTMLElement>(".smart-refresher__row")].find(
       (el) => el.textContent === "row 5000",
     );
-    expect(row?.style.top).toBe("600000px");
+    expect(rowTop(row)).toBe(600_000);
   });
 
   it("does not re-render while scrolling within the rendered rows", () => {
@@ -508,20 +515,58 @@ describe("SmartRefresher rows", () => {
     expect(t.renderItem.mock.calls.length).toBe(calls);
   });
 
-  it("keeps the same row elements as it scrolls, moving each to the row that comes into view", () => {
-    const t = setup({ itemCount: 10_000, itemHeight: 100, viewHeight: 500 });
-    const elements = () => new Set(t.container.querySelectorAll(".smart-refresher__row"));
-    const before = elements();
-    for (const top of [50, 130, 990, 5_000, 123_456, 999_500, 0]) {
-      t.scrollTo(top);
-      expect(elements()).toEqual(before);
-      const first = Math.floor(top / 100);
-      // Every row of the view is there, at its place.
-      for (let i = first; i < Math.min(10_000, first + 6); i++) {
-        const row = [...before].find((el) => el.textContent === `row ${i}`) as HTMLElement | undefined;
-        expect(row?.style.top, `row ${i} at ${top}`).toBe(`${i * 100}px`);
+  describe.each([
+    { order: "moved in the document", ordersByStyle: false },
+    { order: "set by style", ordersByStyle: true },
+  ])("with row order $order", ({ ordersByStyle }) => {
+    it("keeps the same row elements as it scrolls, each at its row's place and in row order", () => {
+      const t = setup({ itemCount: 10_000, itemHeight: 100, viewHeight: 500, ordersByStyle });
+      const elements = () => [...t.container.querySelectorAll<HTMLElement>(".smart-refresher__row")];
+      const before = elements();
+      const rowsBox = t.container.querySelector(".smart-refresher__rows")!;
+      expect(rowsBox.classList.contains("smart-refresher__rows--ordered-by-style")).toBe(ordersByStyle);
+      for (const top of [50, 130, 990, 5_000, 123_456, 999_500, 0]) {
+        t.scrollTo(top);
+        const now = elements();
+        expect(new Set(now)).toEqual(new Set(before));
+        // Set by style, the elements never move in the document.
+        if (ordersByStyle) expect(now).toEqual(before);
+        const first = Math.floor(top / 100);
+        // Every row of the view is there, at its place.
+        for (let i = first; i < Math.min(10_000, first + 6); i++) {
+          const row = now.find((el) => el.textContent === `row ${i}`);
+          expect(rowTop(row), `row ${i} at ${top}`).toBe(i * 100);
+        }
+        // Reading order: by the document, or by each row's reading-order.
+        const rowOf = (el: HTMLElement) => Number(el.textContent?.replace("row ", ""));
+        const read = ordersByStyle
+          ? [...now].sort(
+              (a, b) =>
+                Number(a.style.getPropertyValue("reading-order")) -
+                Number(b.style.getPropertyValue("reading-order")),
+            )
+          : now;
+        const indexes = read.map(rowOf);
+        expect(indexes, `at ${top}`).toEqual([...indexes].sort((a, b) => a - b));
+        if (ordersByStyle)
+          for (const el of now) expect(el.style.getPropertyValue("reading-order")).toBe(String(rowOf(el)));
       }
-    }
+    });
+
+    it("renders only the rows that come into view as it scrolls", () => {
+      const t = setup({ itemCount: 10_000, ordersByStyle, itemDeps: () => [] });
+      for (const top of [100, 250, 1_000, 7_777, 7_700, 0]) {
+        const before = t.rowIndexes();
+        t.renderItem.mockClear();
+        t.scrollTo(top);
+        const cameIn = t.rowIndexes().filter((i) => !before.includes(i));
+        const rendered = t.renderItem.mock.calls.map(([i]) => i);
+        expect(
+          rendered.sort((a, b) => a - b),
+          `at ${top}`,
+        ).toEqual(cameIn.sort((a, b) => a - b));
+      }
+    });
   });
 
   it("renders a row again only when its index or what it shows changed", () => {

@@ -5,7 +5,7 @@ import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
 import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
 import type { RefreshController, RefreshState } from "./refresh_controller";
-import { pooledRange, poolSize, visibleRange } from "./virtual_range";
+import { pooledRange, poolSize, type RowRange, visibleRange } from "./virtual_range";
 import "./smart_refresher.css";
 
 export interface SmartRefresherProps {
@@ -211,7 +211,14 @@ export function SmartRefresher(props: SmartRefresherProps) {
               {props.empty}
             </div>
           ) : (
-            <div class="smart-refresher__rows" style={{ height: `${rowsHeight}px` }}>
+            <div
+              class={
+                config.platform.ordersByStyle
+                  ? "smart-refresher__rows smart-refresher__rows--ordered-by-style"
+                  : "smart-refresher__rows"
+              }
+              style={{ height: `${rowsHeight}px` }}
+            >
               <PooledRows
                 scroll={scroll}
                 viewportHeight={viewportHeight}
@@ -220,6 +227,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
                 overscan={overscan}
                 renderItem={renderItem}
                 itemDeps={itemDeps}
+                ordersByStyle={config.platform.ordersByStyle}
               />
             </div>
           )}
@@ -264,54 +272,102 @@ interface PooledRowsProps {
   overscan: number;
   renderItem: (index: number) => ComponentChildren;
   itemDeps: ((index: number) => readonly unknown[]) | undefined;
+  ordersByStyle: boolean;
 }
 
 /**
- * The mounted rows. A scroll renders them again only when the set of rows to mount changes, and
- * renders nothing else of the list.
+ * Which row each slot shows: row i sits in slot i % pool. Shared by the slots, so that a scroll
+ * renders just the slots whose row changed.
+ */
+class MountedRows {
+  range: RowRange = { start: 0, end: 0 };
+  pool = 0;
+  private readonly listeners = new Set<() => void>();
+
+  /** The row slot `slot` shows, or -1 for a slot beyond the rows. */
+  indexOf(slot: number): number {
+    const { start, end } = this.range;
+    if (this.pool <= 0) return -1;
+    const index = start + ((slot - (start % this.pool) + this.pool) % this.pool);
+    return index < end ? index : -1;
+  }
+
+  /** Moves the rows; says whether any slot now shows another row. */
+  set(range: RowRange, pool: number): boolean {
+    if (range.start === this.range.start && range.end === this.range.end && pool === this.pool) return false;
+    this.range = range;
+    this.pool = pool;
+    return true;
+  }
+
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe(onChange: () => void): () => void {
+    const listener = () => onChange();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/**
+ * The mounted rows, a fixed set of slots. Where the browser keeps reading and tab order by style,
+ * the slots stay where they are in the document and a scroll renders only the slots that take
+ * another row; elsewhere the slots are kept in row order, and a scroll renders this list again,
+ * moving the slot that takes a row at the other end.
  */
 function PooledRows(props: PooledRowsProps) {
-  const { scroll, viewportHeight, itemCount, itemHeight, overscan, renderItem, itemDeps } = props;
+  const { scroll, viewportHeight, itemCount, itemHeight, overscan, renderItem, itemDeps, ordersByStyle } =
+    props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
   const pool = useRef(0);
   pool.current = Math.max(pool.current, poolSize(viewportHeight, itemHeight, overscan));
   const mountedAt = (top: number) =>
     pooledRange(visibleRange(top, viewportHeight, itemHeight, itemCount, overscan), pool.current, itemCount);
-  const mounted = mountedAt(scroll.top);
-  const live = useRef({ mounted, mountedAt });
-  live.current = { mounted, mountedAt };
+  const [rows] = useState(() => new MountedRows());
+  rows.set(mountedAt(scroll.top), pool.current);
+  const live = useRef({ mountedAt, ordersByStyle });
+  live.current = { mountedAt, ordersByStyle };
 
   useLayoutEffect(
     () =>
       scroll.subscribe(() => {
         const l = live.current;
-        const next = l.mountedAt(scroll.top);
-        if (next.start !== l.mounted.start || next.end !== l.mounted.end) rerender(0);
+        if (!rows.set(l.mountedAt(scroll.top), rows.pool)) return;
+        if (l.ordersByStyle) rows.notify();
+        else rerender(0);
       }),
-    [scroll],
+    [scroll, rows],
   );
 
-  const rows: ComponentChildren[] = [];
-  for (let i = mounted.start; i < mounted.end; i++) {
-    rows.push(
+  const count = rows.range.end - rows.range.start;
+  const slots: ComponentChildren[] = [];
+  for (let n = 0; n < count; n++) {
+    const slot = ordersByStyle ? n : (rows.range.start + n) % rows.pool;
+    slots.push(
       <PooledRow
-        key={i % pool.current}
-        index={i}
+        key={slot}
+        slot={slot}
+        rows={rows}
         height={itemHeight}
-        deps={itemDeps?.(i)}
+        itemDeps={itemDeps}
         render={renderItem}
+        ordersByStyle={ordersByStyle}
       />,
     );
   }
-  return <>{rows}</>;
+  return <>{slots}</>;
 }
 
 interface PooledRowProps {
-  index: number;
+  slot: number;
+  rows: MountedRows;
   height: number;
-  deps: readonly unknown[] | undefined;
+  itemDeps: ((index: number) => readonly unknown[]) | undefined;
   render: (index: number) => ComponentChildren;
+  ordersByStyle: boolean;
 }
 
 function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
@@ -322,15 +378,45 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
 
 /** One slot of the list: it takes another row as the list scrolls and renders only when its row changed. */
 class PooledRow extends Component<PooledRowProps> {
-  override shouldComponentUpdate(next: PooledRowProps): boolean {
-    const p = this.props;
-    return next.index !== p.index || next.height !== p.height || !sameDeps(next.deps, p.deps);
+  private shown = { index: -1, height: 0, deps: undefined as readonly unknown[] | undefined };
+  private next: readonly unknown[] | undefined;
+  private unsubscribe = () => {};
+
+  override componentDidMount(): void {
+    const { rows, slot } = this.props;
+    const onMove = () => {
+      if (rows.indexOf(slot) !== this.shown.index) this.forceUpdate();
+    };
+    this.unsubscribe = rows.subscribe(onMove);
+    // A scroll between the render and now.
+    onMove();
   }
 
-  override render({ index, height, render }: PooledRowProps) {
+  override componentWillUnmount(): void {
+    this.unsubscribe();
+  }
+
+  override shouldComponentUpdate(next: PooledRowProps): boolean {
+    const index = next.rows.indexOf(next.slot);
+    this.next = next.itemDeps?.(index);
+    const s = this.shown;
+    return index !== s.index || next.height !== s.height || !sameDeps(this.next, s.deps);
+  }
+
+  override render({ slot, rows, height, itemDeps, render, ordersByStyle }: PooledRowProps) {
+    const index = rows.indexOf(slot);
+    const deps = this.next ?? itemDeps?.(index);
+    this.next = undefined;
+    this.shown = { index, height, deps };
+    const style: Record<string, string> = {
+      transform: `translateY(${index * height}px)`,
+      height: `${height}px`,
+    };
+    // Reading and tab order follow the rows, not the slots.
+    if (ordersByStyle) style["reading-order"] = String(index);
     return (
-      <div class="smart-refresher__row" style={{ top: `${index * height}px`, height: `${height}px` }}>
-        {render(index)}
+      <div class="smart-refresher__row" style={style}>
+        {index >= 0 && render(index)}
       </div>
     );
   }
