@@ -206,7 +206,10 @@ async function shownRows(frame: FrameLocator): Promise<string[]> {
       for (const row of scroller.querySelectorAll<HTMLElement>(".smart-refresher__row")) {
         const note = row.querySelector(".timeline-row__note")?.textContent ?? "";
         const book = row.querySelector(".timeline-row__book")?.textContent ?? "";
-        rows.set(Number.parseFloat(row.style.top), `${book} ${note}`);
+        // Its place in the list, as it shows: the rows need not stand in row order in the document.
+        const place =
+          row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        rows.set(Math.round(place), `${book} ${note}`);
       }
       if (top >= scroller.scrollHeight - scroller.clientHeight) break;
     }
