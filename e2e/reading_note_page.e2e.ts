@@ -3,6 +3,23 @@ import { expect, saveScreenshot, test } from "./fixtures";
 import { books, sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
+interface AxNode {
+  nodeId: string;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+}
+
+/** The module frame's id, for the accessibility tree of that frame alone. */
+async function frameId(page: import("@playwright/test").Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { frameTree } = (await cdp.send("Page.getFrameTree")) as {
+    frameTree: { childFrames?: { frame: { id: string } }[] };
+  };
+  await cdp.detach();
+  return frameTree.childFrames![0]!.frame.id;
+}
+
 async function openList(host: ScriptedHost, first: JsonObject[]) {
   await host.open();
   await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
@@ -48,6 +65,45 @@ test.describe("the reading-note list", () => {
       sort: "章节正序",
       page: 0n,
     });
+  });
+
+  test("screen readers and Tab meet the rows in their order after a scroll", async ({ host, page }) => {
+    await openList(host, sampleNotes(200));
+    const scroller = host.frame.locator(".smart-refresher__scroller");
+    // Far enough that every row element has taken another row, and by an odd count of rows.
+    for (const top of [3_000, 12_345]) {
+      await scroller.evaluate((el, t) => {
+        el.scrollTop = t;
+      }, top);
+      // The row at the top of the view (rows are 120 px high at this size) is there.
+      await expect(
+        host.frame.locator(".timeline-row__note", { hasText: `第${Math.floor(top / 120) + 1}条读后感` }),
+      ).toBeAttached();
+      // The cards as the accessibility tree lists them.
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = (await cdp.send("Accessibility.getFullAXTree", {
+        frameId: await frameId(page),
+      })) as { nodes: AxNode[] };
+      await cdp.detach();
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const read: number[] = [];
+      const walk = (n: AxNode) => {
+        const label = /^第(\d+)条读后感/.exec(n.name?.value ?? "");
+        if (n.role?.value === "button" && label) read.push(Number(label[1]));
+        for (const id of n.childIds ?? []) walk(byId.get(id)!);
+      };
+      walk(nodes[0]!);
+      expect(read.length, `at ${top}`).toBeGreaterThan(5);
+      expect(read, `at ${top}`).toEqual(read.map((_, i) => read[0]! + i));
+
+      // Tab goes from a card to the card of the next row.
+      await host.frame.locator(".timeline-row__tap", { hasText: `第${read[2]}条读后感` }).focus();
+      await page.keyboard.press("Tab");
+      const focused = await host.frame
+        .locator("body")
+        .evaluate(() => document.activeElement?.querySelector(".timeline-row__note")?.textContent);
+      expect(focused, `at ${top}`).toMatch(new RegExp(`^第${read[3]}条读后感`));
+    }
   });
 
   test("shows the placeholder after an empty answer, and the add action still works", async ({ host }) => {

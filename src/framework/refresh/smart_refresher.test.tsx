@@ -548,8 +548,14 @@ describe("SmartRefresher rows", () => {
           : now;
         const indexes = read.map(rowOf);
         expect(indexes, `at ${top}`).toEqual([...indexes].sort((a, b) => a - b));
-        if (ordersByStyle)
+        if (ordersByStyle) {
           for (const el of now) expect(el.style.getPropertyValue("reading-order")).toBe(String(rowOf(el)));
+          // The accessibility tree meets them in row order too.
+          const owned = rowsBox.getAttribute("aria-owns")!.split(" ");
+          expect(owned.map((id) => rowOf(now.find((el) => el.id === id)!))).toEqual(indexes);
+        } else {
+          expect(rowsBox.hasAttribute("aria-owns")).toBe(false);
+        }
       }
     });
 

@@ -211,25 +211,16 @@ export function SmartRefresher(props: SmartRefresherProps) {
               {props.empty}
             </div>
           ) : (
-            <div
-              class={
-                config.platform.ordersByStyle
-                  ? "smart-refresher__rows smart-refresher__rows--ordered-by-style"
-                  : "smart-refresher__rows"
-              }
-              style={{ height: `${rowsHeight}px` }}
-            >
-              <PooledRows
-                scroll={scroll}
-                viewportHeight={viewportHeight}
-                itemCount={itemCount}
-                itemHeight={itemHeight}
-                overscan={overscan}
-                renderItem={renderItem}
-                itemDeps={itemDeps}
-                ordersByStyle={config.platform.ordersByStyle}
-              />
-            </div>
+            <PooledRows
+              scroll={scroll}
+              viewportHeight={viewportHeight}
+              itemCount={itemCount}
+              itemHeight={itemHeight}
+              overscan={overscan}
+              renderItem={renderItem}
+              itemDeps={itemDeps}
+              ordersByStyle={config.platform.ordersByStyle}
+            />
           )}
           {footerShown && <ClassicFooter state={state.footer} config={config} />}
         </div>
@@ -311,10 +302,14 @@ class MountedRows {
   }
 }
 
+let listCount = 0;
+
 /**
- * The mounted rows, a fixed set of slots. Where the browser keeps reading and tab order by style,
- * the slots stay where they are in the document and a scroll renders only the slots that take
- * another row; elsewhere the slots are kept in row order, and a scroll renders this list again,
+ * The mounted rows, a fixed set of slots. Where the browser keeps tab order by style, the slots
+ * stay where they are in the document and a scroll renders only the slots that take another row:
+ * each row's reading-order keeps Tab in row order, and the box's aria-owns, rewritten as the rows
+ * move, keeps screen readers in row order (Chromium's accessibility tree does not follow a changed
+ * reading-order). Elsewhere the slots are kept in row order, and a scroll renders this list again,
  * moving the slot that takes a row at the other end.
  */
 function PooledRows(props: PooledRowsProps) {
@@ -327,17 +322,30 @@ function PooledRows(props: PooledRowsProps) {
   const mountedAt = (top: number) =>
     pooledRange(visibleRange(top, viewportHeight, itemHeight, itemCount, overscan), pool.current, itemCount);
   const [rows] = useState(() => new MountedRows());
+  const [idPrefix] = useState(() => `smart-refresher-${++listCount}-`);
+  const boxRef = useRef<HTMLDivElement>(null);
   rows.set(mountedAt(scroll.top), pool.current);
   const live = useRef({ mountedAt, ordersByStyle });
   live.current = { mountedAt, ordersByStyle };
+
+  // The slots in row order, for the accessibility tree.
+  const own = () => {
+    const box = boxRef.current;
+    if (!box || !live.current.ordersByStyle) return;
+    const ids: string[] = [];
+    for (let i = rows.range.start; i < rows.range.end; i++) ids.push(idPrefix + (i % rows.pool));
+    box.setAttribute("aria-owns", ids.join(" "));
+  };
+  useLayoutEffect(own);
 
   useLayoutEffect(
     () =>
       scroll.subscribe(() => {
         const l = live.current;
         if (!rows.set(l.mountedAt(scroll.top), rows.pool)) return;
-        if (l.ordersByStyle) rows.notify();
-        else rerender(0);
+        if (!l.ordersByStyle) return rerender(0);
+        own();
+        rows.notify();
       }),
     [scroll, rows],
   );
@@ -349,6 +357,7 @@ function PooledRows(props: PooledRowsProps) {
     slots.push(
       <PooledRow
         key={slot}
+        id={ordersByStyle ? idPrefix + slot : undefined}
         slot={slot}
         rows={rows}
         height={itemHeight}
@@ -358,10 +367,23 @@ function PooledRows(props: PooledRowsProps) {
       />,
     );
   }
-  return <>{slots}</>;
+  return (
+    <div
+      ref={boxRef}
+      class={
+        ordersByStyle
+          ? "smart-refresher__rows smart-refresher__rows--ordered-by-style"
+          : "smart-refresher__rows"
+      }
+      style={{ height: `${itemCount * itemHeight}px` }}
+    >
+      {slots}
+    </div>
+  );
 }
 
 interface PooledRowProps {
+  id: string | undefined;
   slot: number;
   rows: MountedRows;
   height: number;
@@ -403,7 +425,7 @@ class PooledRow extends Component<PooledRowProps> {
     return index !== s.index || next.height !== s.height || !sameDeps(this.next, s.deps);
   }
 
-  override render({ slot, rows, height, itemDeps, render, ordersByStyle }: PooledRowProps) {
+  override render({ id, slot, rows, height, itemDeps, render, ordersByStyle }: PooledRowProps) {
     const index = rows.indexOf(slot);
     const deps = this.next ?? itemDeps?.(index);
     this.next = undefined;
@@ -415,7 +437,7 @@ class PooledRow extends Component<PooledRowProps> {
     // Reading and tab order follow the rows, not the slots.
     if (ordersByStyle) style["reading-order"] = String(index);
     return (
-      <div class="smart-refresher__row" style={style}>
+      <div id={id} class="smart-refresher__row" style={style}>
         {index >= 0 && render(index)}
       </div>
     );
