@@ -79,22 +79,26 @@ test.describe("the reading-note list", () => {
       await expect(
         host.frame.locator(".timeline-row__note", { hasText: `第${Math.floor(top / 120) + 1}条读后感` }),
       ).toBeAttached();
-      // The cards as the accessibility tree lists them.
-      const cdp = await page.context().newCDPSession(page);
-      const { nodes } = (await cdp.send("Accessibility.getFullAXTree", {
-        frameId: await frameId(page),
-      })) as { nodes: AxNode[] };
-      await cdp.detach();
-      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-      const read: number[] = [];
-      const walk = (n: AxNode) => {
-        const label = /^第(\d+)条读后感/.exec(n.name?.value ?? "");
-        if (n.role?.value === "button" && label) read.push(Number(label[1]));
-        for (const id of n.childIds ?? []) walk(byId.get(id)!);
+      // The cards as the accessibility tree lists them, once the list rests: all of the view's rows, in order.
+      const readCards = async () => {
+        const cdp = await page.context().newCDPSession(page);
+        const { nodes } = (await cdp.send("Accessibility.getFullAXTree", {
+          frameId: await frameId(page),
+        })) as { nodes: AxNode[] };
+        await cdp.detach();
+        const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+        const read: number[] = [];
+        const walk = (n: AxNode) => {
+          const label = /^第(\d+)条读后感/.exec(n.name?.value ?? "");
+          if (n.role?.value === "button" && label) read.push(Number(label[1]));
+          for (const id of n.childIds ?? []) walk(byId.get(id)!);
+        };
+        walk(nodes[0]!);
+        return read;
       };
-      walk(nodes[0]!);
-      expect(read.length, `at ${top}`).toBeGreaterThan(5);
-      expect(read, `at ${top}`).toEqual(read.map((_, i) => read[0]! + i));
+      const inOrder = (read: number[]) => read.length > 5 && read.every((n, i) => n === read[0]! + i);
+      await expect.poll(async () => inOrder(await readCards()), { message: `at ${top}` }).toBe(true);
+      const read = await readCards();
 
       // Tab goes from a card to the card of the next row.
       await host.frame.locator(".timeline-row__tap", { hasText: `第${read[2]}条读后感` }).focus();

@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { type Canvas, Paint, type Size } from "../framework/canvas/canvas";
 import { CustomPaint, type CustomPainter } from "../framework/canvas/custom_paint";
 import { realText } from "../framework/json/json_text";
@@ -46,7 +47,23 @@ interface TimelineLineProps {
   size?: Size;
 }
 
-/** Hosts the painter over its whole box. */
-export function TimelineLine({ color, isFirst, isLast, size }: TimelineLineProps) {
-  return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
+/**
+ * Hosts the painter over its whole box. Built again only when what it draws changes: a row that
+ * scrolls to another note in the middle of the line keeps its piece as it is.
+ */
+export class TimelineLine extends Component<TimelineLineProps> {
+  override shouldComponentUpdate(next: TimelineLineProps): boolean {
+    const p = this.props;
+    return (
+      next.color !== p.color ||
+      next.isFirst !== p.isFirst ||
+      next.isLast !== p.isLast ||
+      next.size?.width !== p.size?.width ||
+      next.size?.height !== p.size?.height
+    );
+  }
+
+  override render({ color, isFirst, isLast, size }: TimelineLineProps) {
+    return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
+  }
 }

@@ -550,7 +550,8 @@ describe("SmartRefresher rows", () => {
         expect(indexes, `at ${top}`).toEqual([...indexes].sort((a, b) => a - b));
         if (ordersByStyle) {
           for (const el of now) expect(el.style.getPropertyValue("reading-order")).toBe(String(rowOf(el)));
-          // The accessibility tree meets them in row order too.
+          // The accessibility tree meets them in row order too, once they rest.
+          t.advance(100);
           const owned = rowsBox.getAttribute("aria-owns")!.split(" ");
           expect(owned.map((id) => rowOf(now.find((el) => el.id === id)!))).toEqual(indexes);
         } else {

@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { useStore } from "../external";
+import type { Scheduler } from "../scheduler/scheduler";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PullGesture, type PullSurface } from "./pull_gesture";
 import { type RefreshConfig, useRefreshConfig } from "./refresh_config";
@@ -220,6 +221,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
               renderItem={renderItem}
               itemDeps={itemDeps}
               ordersByStyle={config.platform.ordersByStyle}
+              scheduler={config.platform.scheduler}
             />
           )}
           {footerShown && <ClassicFooter state={state.footer} config={config} />}
@@ -264,7 +266,11 @@ interface PooledRowsProps {
   renderItem: (index: number) => ComponentChildren;
   itemDeps: ((index: number) => readonly unknown[]) | undefined;
   ordersByStyle: boolean;
+  scheduler: Scheduler;
 }
+
+/** How long the rows rest before the accessibility tree is told their order. */
+const ownAfterMs = 100;
 
 /**
  * Which row each slot shows: row i sits in slot i % pool. Shared by the slots, so that a scroll
@@ -313,8 +319,17 @@ let listCount = 0;
  * moving the slot that takes a row at the other end.
  */
 function PooledRows(props: PooledRowsProps) {
-  const { scroll, viewportHeight, itemCount, itemHeight, overscan, renderItem, itemDeps, ordersByStyle } =
-    props;
+  const {
+    scroll,
+    viewportHeight,
+    itemCount,
+    itemHeight,
+    overscan,
+    renderItem,
+    itemDeps,
+    ordersByStyle,
+    scheduler,
+  } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
   const pool = useRef(0);
@@ -325,8 +340,8 @@ function PooledRows(props: PooledRowsProps) {
   const [idPrefix] = useState(() => `smart-refresher-${++listCount}-`);
   const boxRef = useRef<HTMLDivElement>(null);
   rows.set(mountedAt(scroll.top), pool.current);
-  const live = useRef({ mountedAt, ordersByStyle });
-  live.current = { mountedAt, ordersByStyle };
+  const live = useRef({ mountedAt, ordersByStyle, scheduler });
+  live.current = { mountedAt, ordersByStyle, scheduler };
 
   // The slots in row order, for the accessibility tree.
   const own = () => {
@@ -338,17 +353,22 @@ function PooledRows(props: PooledRowsProps) {
   };
   useLayoutEffect(own);
 
-  useLayoutEffect(
-    () =>
-      scroll.subscribe(() => {
-        const l = live.current;
-        if (!rows.set(l.mountedAt(scroll.top), rows.pool)) return;
-        if (!l.ordersByStyle) return rerender(0);
-        own();
-        rows.notify();
-      }),
-    [scroll, rows],
-  );
+  // While the list scrolls, the order is told once it rests: rewriting it every frame costs a frame.
+  useLayoutEffect(() => {
+    let cancelOwn = () => {};
+    const unsubscribe = scroll.subscribe(() => {
+      const l = live.current;
+      if (!rows.set(l.mountedAt(scroll.top), rows.pool)) return;
+      if (!l.ordersByStyle) return rerender(0);
+      cancelOwn();
+      cancelOwn = l.scheduler.setTimeout(own, ownAfterMs);
+      rows.notify();
+    });
+    return () => {
+      unsubscribe();
+      cancelOwn();
+    };
+  }, [scroll, rows]);
 
   const count = rows.range.end - rows.range.start;
   const slots: ComponentChildren[] = [];
