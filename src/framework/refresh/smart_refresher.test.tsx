@@ -560,6 +560,24 @@ describe("SmartRefresher rows", () => {
       }
     });
 
+    it("after a list update renders the rows in view at once, those beyond it in a later task", () => {
+      // Rows 0-4 fill the view, 5-8 lie beyond it.
+      const shown = Array.from({ length: 100 }, (_, i) => `old ${i}`);
+      const itemDeps = (i: number) => [shown[i]];
+      const renderItem = vi.fn((i: number) => <span class="label">{shown[i]}</span>);
+      const t = setup({ itemCount: 100, itemDeps, renderItem, ordersByStyle });
+      const labels = () => new Set([...t.container.querySelectorAll(".label")].map((el) => el.textContent));
+      for (let i = 0; i < 9; i++) shown[i] = `new ${i}`;
+      renderItem.mockClear();
+      t.rerenderWith({ itemDeps, renderItem });
+      expect(renderItem.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4]);
+      expect(labels()).toContain("new 4");
+      expect(labels()).toContain("old 5");
+      act(() => t.platform.scheduler.advance(0));
+      for (let i = 0; i < 9; i++) expect(labels()).toContain(`new ${i}`);
+      expect(renderItem.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    });
+
     it("renders only the rows that come into view as it scrolls", () => {
       const t = setup({ itemCount: 10_000, ordersByStyle, itemDeps: () => [] });
       for (const top of [100, 250, 1_000, 7_777, 7_700, 0]) {

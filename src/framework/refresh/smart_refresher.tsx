@@ -279,7 +279,17 @@ const ownAfterMs = 100;
 class MountedRows {
   range: RowRange = { start: 0, end: 0 };
   pool = 0;
+  /** The rows in the view, without the overscan. */
+  visible: RowRange = { start: 0, end: 0 };
+  /** Whether this render of the list comes with a list update rather than a scroll. */
+  updating = false;
   private readonly listeners = new Set<() => void>();
+
+  constructor(readonly scheduler: Scheduler) {}
+
+  isVisible(index: number): boolean {
+    return index >= this.visible.start && index < this.visible.end;
+  }
 
   /** The row slot `slot` shows, or -1 for a slot beyond the rows. */
   indexOf(slot: number): number {
@@ -290,7 +300,8 @@ class MountedRows {
   }
 
   /** Moves the rows; says whether any slot now shows another row. */
-  set(range: RowRange, pool: number): boolean {
+  set(range: RowRange, pool: number, visible: RowRange): boolean {
+    this.visible = visible;
     if (range.start === this.range.start && range.end === this.range.end && pool === this.pool) return false;
     this.range = range;
     this.pool = pool;
@@ -334,14 +345,18 @@ function PooledRows(props: PooledRowsProps) {
   // The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows.
   const pool = useRef(0);
   pool.current = Math.max(pool.current, poolSize(viewportHeight, itemHeight, overscan));
+  const visibleAt = (top: number) => visibleRange(top, viewportHeight, itemHeight, itemCount, 0);
   const mountedAt = (top: number) =>
     pooledRange(visibleRange(top, viewportHeight, itemHeight, itemCount, overscan), pool.current, itemCount);
-  const [rows] = useState(() => new MountedRows());
+  const [rows] = useState(() => new MountedRows(scheduler));
   const [idPrefix] = useState(() => `smart-refresher-${++listCount}-`);
   const boxRef = useRef<HTMLDivElement>(null);
-  rows.set(mountedAt(scroll.top), pool.current);
-  const live = useRef({ mountedAt, ordersByStyle, scheduler });
-  live.current = { mountedAt, ordersByStyle, scheduler };
+  rows.set(mountedAt(scroll.top), pool.current, visibleAt(scroll.top));
+  const byScroll = useRef(false);
+  rows.updating = !byScroll.current;
+  byScroll.current = false;
+  const live = useRef({ mountedAt, visibleAt, ordersByStyle, scheduler });
+  live.current = { mountedAt, visibleAt, ordersByStyle, scheduler };
 
   // The slots in row order, for the accessibility tree.
   const own = () => {
@@ -358,8 +373,11 @@ function PooledRows(props: PooledRowsProps) {
     let cancelOwn = () => {};
     const unsubscribe = scroll.subscribe(() => {
       const l = live.current;
-      if (!rows.set(l.mountedAt(scroll.top), rows.pool)) return;
-      if (!l.ordersByStyle) return rerender(0);
+      if (!rows.set(l.mountedAt(scroll.top), rows.pool, l.visibleAt(scroll.top))) return;
+      if (!l.ordersByStyle) {
+        byScroll.current = true;
+        return rerender(0);
+      }
       cancelOwn();
       cancelOwn = l.scheduler.setTimeout(own, ownAfterMs);
       rows.notify();
@@ -418,16 +436,23 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
   return true;
 }
 
-/** One slot of the list: it takes another row as the list scrolls and renders only when its row changed. */
+/**
+ * One slot of the list: it takes another row as the list scrolls and renders only when its row
+ * changed. A change that comes with a list update renders at once only in the view; a slot beyond
+ * it renders in a task of its own, so that an answer's rows on screen come first. A scroll renders
+ * at once, since the rows it brings are about to show.
+ */
 class PooledRow extends Component<PooledRowProps> {
   private shown = { index: -1, height: 0, deps: undefined as readonly unknown[] | undefined };
-  private next: readonly unknown[] | undefined;
+  /** What shouldComponentUpdate found for the coming render. */
+  private next: { index: number; deps: readonly unknown[] | undefined } | null = null;
   private unsubscribe = () => {};
+  private cancelLater: (() => void) | null = null;
 
   override componentDidMount(): void {
     const { rows, slot } = this.props;
     const onMove = () => {
-      if (rows.indexOf(slot) !== this.shown.index) this.forceUpdate();
+      if (rows.indexOf(slot) !== this.shown.index) this.renderNow();
     };
     this.unsubscribe = rows.subscribe(onMove);
     // A scroll between the render and now.
@@ -436,19 +461,35 @@ class PooledRow extends Component<PooledRowProps> {
 
   override componentWillUnmount(): void {
     this.unsubscribe();
+    this.cancelLater?.();
   }
 
   override shouldComponentUpdate(next: PooledRowProps): boolean {
     const index = next.rows.indexOf(next.slot);
-    this.next = next.itemDeps?.(index);
+    const deps = next.itemDeps?.(index);
     const s = this.shown;
-    return index !== s.index || next.height !== s.height || !sameDeps(this.next, s.deps);
+    const changed = index !== s.index || next.height !== s.height || !sameDeps(deps, s.deps);
+    if (!changed) return false;
+    if (next.rows.updating && !next.rows.isVisible(index)) {
+      this.cancelLater ??= next.rows.scheduler.setTimeout(() => this.renderNow(), 0);
+      return false;
+    }
+    this.next = { index, deps };
+    return true;
+  }
+
+  private renderNow(): void {
+    this.cancelLater?.();
+    this.cancelLater = null;
+    this.forceUpdate();
   }
 
   override render({ id, slot, rows, height, itemDeps, render, ordersByStyle }: PooledRowProps) {
     const index = rows.indexOf(slot);
-    const deps = this.next ?? itemDeps?.(index);
-    this.next = undefined;
+    const deps = this.next?.index === index ? this.next.deps : itemDeps?.(index);
+    this.next = null;
+    this.cancelLater?.();
+    this.cancelLater = null;
     this.shown = { index, height, deps };
     const style: Record<string, string> = {
       transform: `translateY(${index * height}px)`,
