@@ -2,8 +2,9 @@ import { hydrate, render, type VNode } from "preact";
 // Not the channels' index: that would bring the whole channel stack into the first chunk.
 import { recordEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
+import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
-import { RefreshConfiguration } from "./framework/refresh/refresh_config";
+import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
 import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
 import { type ToastController, ToastHost } from "./framework/toast";
 import { createModuleServices, type ModuleServices } from "./module_services";
@@ -87,6 +88,7 @@ function afterFirstPaint(task: () => void): void {
 
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
+  deferConsoleLines(windowFramePort());
   // The binding loads with the channels; what the host sends meanwhile is kept for it.
   const early = recordEarlyTexts(window);
   const services = createModuleServices({

@@ -1,7 +1,9 @@
-import { type ComponentChildren, createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useMemo } from "preact/hooks";
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
+import { type RefreshConfigOverrides, RefreshOverridesContext } from "./refresh_configuration";
 import type { FooterState, HeaderState } from "./refresh_controller";
+
+export { type RefreshConfigOverrides, RefreshConfiguration } from "./refresh_configuration";
 
 export interface RefreshTexts {
   readonly header: Readonly<Record<HeaderState, string>>;
@@ -88,14 +90,6 @@ export const defaultRefreshConfig: RefreshConfig = {
   platform: browserRefreshPlatform,
 };
 
-export interface RefreshConfigOverrides extends Partial<Omit<RefreshConfig, "texts">> {
-  readonly texts?: {
-    readonly header?: Partial<RefreshTexts["header"]>;
-    readonly footer?: Partial<RefreshTexts["footer"]>;
-    readonly twoLevel?: string;
-  };
-}
-
 export function mergeRefreshConfig(base: RefreshConfig, overrides: RefreshConfigOverrides): RefreshConfig {
   const { texts, ...rest } = overrides;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
@@ -110,22 +104,8 @@ export function mergeRefreshConfig(base: RefreshConfig, overrides: RefreshConfig
   };
 }
 
-const RefreshConfigContext = createContext<RefreshConfig>(defaultRefreshConfig);
-
-/** The defaults of every refreshable list below it; a nested one overrides only what it names. */
-export function RefreshConfiguration({
-  children,
-  ...overrides
-}: RefreshConfigOverrides & { children: ComponentChildren }) {
-  const outer = useContext(RefreshConfigContext);
-  return (
-    <RefreshConfigContext.Provider value={mergeRefreshConfig(outer, overrides)}>
-      {children}
-    </RefreshConfigContext.Provider>
-  );
-}
-
-/** The defaults that apply here; the module's own when no RefreshConfiguration is above. */
+/** The module's defaults merged with the overrides of every RefreshConfiguration above, nearest last. */
 export function useRefreshConfig(): RefreshConfig {
-  return useContext(RefreshConfigContext);
+  const chain = useContext(RefreshOverridesContext);
+  return useMemo(() => chain.reduce(mergeRefreshConfig, defaultRefreshConfig), [chain]);
 }

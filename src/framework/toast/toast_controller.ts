@@ -1,5 +1,5 @@
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
-import { cutText } from "../text/outside_text";
+import { cutText } from "../text/cut_text";
 
 export interface Toast {
   /** Distinguishes two toasts of the same text, so that a repeat shows (and is announced) anew. */
