@@ -89,7 +89,12 @@ test.describe("hostile input", () => {
     expect((await host.replyTo(badIds[0]!)).error).toMatchObject({
       message: "TypeError: the argument of getReadingNotesResponse must be a JSON text",
     });
-    expect(consoleLines).toContain(`receive native data:method:getReadingNotesResponse,arguments:${deep}`);
+    // Console lines leave after the frame.
+    await expect
+      .poll(() =>
+        consoleLines.includes(`receive native data:method:getReadingNotesResponse,arguments:${deep}`),
+      )
+      .toBe(true);
 
     // The module still answers its host, and nothing forged or malformed reached the list.
     await host.frame.getByLabel("排序").selectOption("时间正序");
