@@ -515,6 +515,25 @@ describe("SmartRefresher rows", () => {
     expect(t.renderItem.mock.calls.length).toBe(calls);
   });
 
+  it("tells the accessibility tree the rows' order once they rest, however long they move", () => {
+    const t = setup({ itemCount: 10_000, ordersByStyle: true });
+    const rowsBox = t.container.querySelector(".smart-refresher__rows")!;
+    const told = () => rowsBox.getAttribute("aria-owns");
+    const atRest = told();
+    // A row every 40 ms for a second: nothing is told meanwhile.
+    for (let i = 1; i <= 25; i++) {
+      t.scrollTo(i * 1_000);
+      t.advance(40);
+      expect(told(), `after ${i * 40} ms`).toBe(atRest);
+    }
+    t.advance(200);
+    const rows = told()!
+      .split(" ")
+      .map((id) => t.container.querySelector(`[id="${id}"]`)?.textContent);
+    // Rows 250-254 fill the view, with 4 rows of overscan either side.
+    expect(rows).toEqual(Array.from({ length: 14 }, (_, i) => `row ${246 + i}`));
+  });
+
   describe.each([
     { order: "moved in the document", ordersByStyle: false },
     { order: "set by style", ordersByStyle: true },

@@ -368,9 +368,21 @@ function PooledRows(props: PooledRowsProps) {
   };
   useLayoutEffect(own);
 
-  // While the list scrolls, the order is told once it rests: rewriting it every frame costs a frame.
+  // While the list scrolls, the order is told once it rests: rewriting it every frame costs a
+  // frame. One timer at a time: when it finds the rows moved meanwhile, it waits once more.
   useLayoutEffect(() => {
-    let cancelOwn = () => {};
+    let cancelOwn: (() => void) | null = null;
+    let moved = false;
+    const ownOnceResting = () => {
+      cancelOwn = live.current.scheduler.setTimeout(() => {
+        if (!moved) {
+          cancelOwn = null;
+          return own();
+        }
+        moved = false;
+        ownOnceResting();
+      }, ownAfterMs);
+    };
     const unsubscribe = scroll.subscribe(() => {
       const l = live.current;
       if (!rows.set(l.mountedAt(scroll.top), rows.pool, l.visibleAt(scroll.top))) return;
@@ -378,13 +390,13 @@ function PooledRows(props: PooledRowsProps) {
         byScroll.current = true;
         return rerender(0);
       }
-      cancelOwn();
-      cancelOwn = l.scheduler.setTimeout(own, ownAfterMs);
+      if (cancelOwn) moved = true;
+      else ownOnceResting();
       rows.notify();
     });
     return () => {
       unsubscribe();
-      cancelOwn();
+      cancelOwn?.();
     };
   }, [scroll, rows]);
 
