@@ -71,3 +71,26 @@ export function printComparisons(title: string, rows: readonly Comparison[]): bo
   console.table(table);
   return met;
 }
+
+export type Side = "project" | "baseline";
+
+/**
+ * Each side `pairs` times, the side that goes first taking turns, so that a drift of the machine
+ * falls on both alike.
+ */
+export async function interleavedPairs<T>(
+  pairs: number,
+  run: (side: Side) => Promise<T>,
+): Promise<Record<Side, T[]>> {
+  const runs: Record<Side, T[]> = { project: [], baseline: [] };
+  for (let i = 0; i < pairs; i++) {
+    const order: Side[] = i % 2 === 0 ? ["project", "baseline"] : ["baseline", "project"];
+    for (const side of order) runs[side].push(await run(side));
+  }
+  return runs;
+}
+
+/** One measure of every run. */
+export function pick<T, K extends keyof T>(runs: readonly T[], key: K): T[K][] {
+  return runs.map((r) => r[key]);
+}

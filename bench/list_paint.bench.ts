@@ -8,7 +8,7 @@ import { sampleNotes } from "../e2e/sample_notes";
 import type { ScriptedHost } from "../e2e/scripted_host";
 import { RESPONSE_CHANNEL } from "../src/framework/channels/host_protocol";
 import { stringifyJson } from "../src/framework/json/json_text";
-import { printComparisons } from "./compare";
+import { interleavedPairs, pick, printComparisons } from "./compare";
 import { hostOn, openPage, row, type Sides, startSides, throttle } from "./list_bench_pages";
 
 const pairs = 21;
@@ -94,19 +94,7 @@ async function once(sides: Sides, side: "project" | "baseline", browser: import(
 const sides = await startSides();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
-  const project: Run[] = [];
-  const baseline: Run[] = [];
-  for (let i = 0; i < pairs; i++) {
-    // Interleaved, each side first in every other pair.
-    if (i % 2 === 0) {
-      project.push(await once(sides, "project", browser));
-      baseline.push(await once(sides, "baseline", browser));
-    } else {
-      baseline.push(await once(sides, "baseline", browser));
-      project.push(await once(sides, "project", browser));
-    }
-  }
-  const pick = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
+  const { project, baseline } = await interleavedPairs(pairs, (side) => once(sides, side, browser));
   printComparisons(
     `A 15-note answer with ${loaded} notes loaded, 4× CPU throttling, medians of ${pairs} interleaved pairs`,
     [

@@ -5,7 +5,7 @@
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { sampleNotes } from "../e2e/sample_notes";
-import { printComparisons } from "./compare";
+import { interleavedPairs, pick, printComparisons } from "./compare";
 import { hostOn, openPage, row, type Sides, startSides, throttle } from "./list_bench_pages";
 
 const pairs = 9;
@@ -67,14 +67,7 @@ async function once(sides: Sides, side: "project" | "baseline", browser: Browser
 const sides = await startSides();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
-  const project: Run[] = [];
-  const baseline: Run[] = [];
-  for (let i = 0; i < pairs; i++) {
-    const order = i % 2 === 0 ? (["project", "baseline"] as const) : (["baseline", "project"] as const);
-    for (const side of order)
-      (side === "project" ? project : baseline).push(await once(sides, side, browser));
-  }
-  const pick = (runs: Run[], key: keyof Run) => runs.map((r) => r[key]);
+  const { project, baseline } = await interleavedPairs(pairs, (side) => once(sides, side, browser));
   printComparisons(
     `Scrolling ${loaded} loaded notes, ${stepPx} px a frame for ${frames} frames, 4× CPU throttling, ` +
       `medians of ${pairs} interleaved pairs`,

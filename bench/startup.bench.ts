@@ -5,6 +5,7 @@
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { startStaticServer } from "../e2e/static_server";
+import { interleavedPairs, median } from "./compare";
 
 const pairs = 25;
 const moduleDir = new URL("../dist/module/", import.meta.url).pathname;
@@ -30,35 +31,18 @@ async function firstContentfulPaint(browser: Browser, url: string, text: string)
   return fcp;
 }
 
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 const server = await startStaticServer({ "/module/": moduleDir, "/baseline/": baselineDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
 try {
-  const project: number[] = [];
-  const baseline: number[] = [];
-  const runProject = async () =>
-    project.push(await firstContentfulPaint(browser, `${server.origin}/module/index.html`, "读书笔记"));
-  const runBaseline = async () =>
-    baseline.push(
-      await firstContentfulPaint(browser, `${server.origin}/baseline/dashboard.html`, "读书笔记"),
-    );
+  const pages = {
+    project: `${server.origin}/module/index.html`,
+    baseline: `${server.origin}/baseline/dashboard.html`,
+  } as const;
   // One unmeasured load each, so that the first pair does not pay for starting up.
-  await firstContentfulPaint(browser, `${server.origin}/module/index.html`, "读书笔记");
-  await firstContentfulPaint(browser, `${server.origin}/baseline/dashboard.html`, "读书笔记");
-  for (let i = 0; i < pairs; i++) {
-    if (i % 2 === 0) {
-      await runProject();
-      await runBaseline();
-    } else {
-      await runBaseline();
-      await runProject();
-    }
-  }
+  for (const url of Object.values(pages)) await firstContentfulPaint(browser, url, "读书笔记");
+  const { project, baseline } = await interleavedPairs(pairs, (side) =>
+    firstContentfulPaint(browser, pages[side], "读书笔记"),
+  );
   const p = median(project);
   const b = median(baseline);
   // The two of a pair ran back to back, on the same load of the machine.

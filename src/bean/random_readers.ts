@@ -1,6 +1,7 @@
 // Tests only: random JSON values through every reader of the module, as properties shared by the quick
 // run (npm test) and the long one (npm run test:stress).
 import fc from "fast-check";
+import { describe, it, vi } from "vitest";
 import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
 import { RESPONSE_CHANNEL } from "../framework/channels/host_protocol";
 import { decodeMessage, encodeMessage } from "../framework/channels/wire";
@@ -186,3 +187,26 @@ export const readerProperties: [string, string, (options: RunOptions) => void][]
       ),
   ],
 ];
+
+// A new seed every run, printed with the failing value, so that a failure can be run again.
+const seed = Number(process.env["SEED"] ?? Date.now() % 2 ** 31);
+
+/** Every reader property as a test of its own, `runs` random values each, within `timeoutMs`. */
+export function describeReaderRuns(title: string, runs: number, timeoutMs: number): void {
+  describe(title, () => {
+    it.each(readerProperties)(
+      "%s",
+      (name, held, run) => {
+        // The converter's own failure lines (a NaN for an integer) are expected here.
+        const quiet = vi.spyOn(console, "log").mockImplementation(() => {});
+        try {
+          run({ seed, numRuns: runs });
+        } finally {
+          quiet.mockRestore();
+        }
+        console.log(`random JSON: ${runs} random values through ${name} (seed ${seed}): ${held}`);
+      },
+      timeoutMs,
+    );
+  });
+}
