@@ -45,14 +45,30 @@ export function interleaved(
   return samples.map(median);
 }
 
+/**
+ * The project's figure over the baseline's. Two zeros are alike (no dropped frame on either side),
+ * and a project figure over a baseline of zero is worse by any ratio.
+ */
+export function ratioOf(project: number, baseline: number): number {
+  if (baseline === 0) return project === 0 ? 1 : Number.POSITIVE_INFINITY;
+  return project / baseline;
+}
+
+/** Whether a row meets its goal and its limit. */
+export function meets(row: Comparison): boolean {
+  return (
+    (row.goal === undefined || ratioOf(row.project, row.baseline) <= row.goal) &&
+    (row.limit === undefined || row.project <= row.limit)
+  );
+}
+
 const figure = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(3));
 
 export function printComparisons(title: string, rows: readonly Comparison[]): boolean {
   let met = true;
   const table = rows.map((row) => {
-    const ratio = row.project / row.baseline;
-    const ok =
-      (row.goal === undefined || ratio <= row.goal) && (row.limit === undefined || row.project <= row.limit);
+    const ratio = ratioOf(row.project, row.baseline);
+    const ok = meets(row);
     met &&= ok;
     const goals = [
       row.goal === undefined ? "" : `≤ ${row.goal}×`,
@@ -62,7 +78,7 @@ export function printComparisons(title: string, rows: readonly Comparison[]): bo
       what: row.what,
       project: `${figure(row.project)} ${row.unit}`,
       baseline: `${figure(row.baseline)} ${row.unit}`,
-      ratio: `${ratio.toFixed(2)}×`,
+      ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : "∞",
       goal: goals.filter(Boolean).join(", "),
       met: row.goal === undefined && row.limit === undefined ? "" : ok ? "yes" : "NO",
     };

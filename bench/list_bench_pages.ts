@@ -59,3 +59,60 @@ export function row(
 ): Comparison {
   return { what, unit, project: median(project), baseline: median(baseline), goal, limit };
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/**
+ * The busy time of the page's main thread while `run` runs, in ms: the tasks it ran, from a trace.
+ * Unlike dropped frames, this does not depend on when the thread got a core, so it stays put on a
+ * busy machine.
+ */
+export async function mainThreadBusyMs(page: Page, run: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  try {
+    await run();
+  } finally {
+    await cdp.send("Tracing.end");
+    await complete;
+    await cdp.detach();
+  }
+  // The renderer's main thread is the one that lays out.
+  const layouts = new Map<string, number>();
+  for (const e of events) {
+    if (e.name === "Layout" || e.name === "UpdateLayoutTree") {
+      const thread = `${e.pid}:${e.tid}`;
+      layouts.set(thread, (layouts.get(thread) ?? 0) + 1);
+    }
+  }
+  const main = [...layouts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const tasks = events
+    .filter((e) => e.ph === "X" && e.dur !== undefined && `${e.pid}:${e.tid}` === main)
+    .sort((a, b) => a.ts - b.ts);
+  // Only the outermost events: a task's inner events are part of its time.
+  let busy = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const e of tasks) {
+    if (e.ts >= end) {
+      busy += e.dur!;
+      end = e.ts + e.dur!;
+    } else if (e.ts + e.dur! > end) {
+      busy += e.ts + e.dur! - end;
+      end = e.ts + e.dur!;
+    }
+  }
+  return busy / 1000;
+}
