@@ -22,8 +22,8 @@ export function RefreshConfiguration({
   ...overrides
 }: RefreshConfigOverrides & { children: ComponentChildren }) {
   const outer = useContext(RefreshOverridesContext);
-  const values = Object.values(overrides);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the chain changes with the values given, not with the object that holds them
-  const chain = useMemo(() => [...outer, overrides], [outer, ...values]);
+  // The chain changes with the names and values given, not with the object that holds them.
+  const given = Object.entries(overrides).flat();
+  const chain = useMemo(() => [...outer, overrides], [outer, ...given]);
   return <RefreshOverridesContext.Provider value={chain}>{children}</RefreshOverridesContext.Provider>;
 }

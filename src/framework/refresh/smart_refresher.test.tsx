@@ -483,6 +483,28 @@ describe("SmartRefresher indicators", () => {
     expect(container.querySelector(".smart-refresher__header [role=status]")?.textContent).toBe("下拉刷新");
     expect(container.querySelector<HTMLElement>(".smart-refresher__header")?.style.height).toBe("80px");
   });
+
+  it("follows a configuration that names another setting with the same value", () => {
+    const list = (overrides: { headerHeight?: number; footerHeight?: number }) => (
+      <RefreshConfiguration {...overrides}>
+        <SmartRefresher
+          controller={new RefreshController()}
+          enablePullUp
+          itemCount={0}
+          itemHeight={100}
+          renderItem={() => null}
+        />
+      </RefreshConfiguration>
+    );
+    const { container, rerender } = render(list({ headerHeight: 80 }));
+    const height = (part: string) =>
+      container.querySelector<HTMLElement>(`.smart-refresher__${part} .refresh-indicator`)?.style.height;
+    const footerBefore = height("footer");
+    rerender(list({ footerHeight: 80 }));
+    expect(height("footer")).toBe("80px");
+    expect(height("header")).not.toBe("80px");
+    expect(footerBefore).not.toBe("80px");
+  });
 });
 
 describe("SmartRefresher rows", () => {
