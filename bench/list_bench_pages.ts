@@ -4,6 +4,7 @@ import type { Browser, Page } from "@playwright/test";
 import { ScriptedHost } from "../e2e/scripted_host";
 import { type StaticServer, startStaticServer } from "../e2e/static_server";
 import { type Comparison, median } from "./compare";
+import { busyMs, layoutThread, type TraceEvent } from "./trace_busy";
 
 const harnessDir = new URL("../e2e/harness/", import.meta.url).pathname;
 const baselineDir = new URL("./baseline/plain_list/", import.meta.url).pathname;
@@ -60,15 +61,6 @@ export function row(
   return { what, unit, project: median(project), baseline: median(baseline), goal, limit };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-}
-
 /**
  * The busy time of the page's main thread while `run` runs, in ms: the tasks it ran, from a trace.
  * Unlike dropped frames, this does not depend on when the thread got a core, so it stays put on a
@@ -90,29 +82,5 @@ export async function mainThreadBusyMs(page: Page, run: () => Promise<void>): Pr
     await complete;
     await cdp.detach();
   }
-  // The renderer's main thread is the one that lays out.
-  const layouts = new Map<string, number>();
-  for (const e of events) {
-    if (e.name === "Layout" || e.name === "UpdateLayoutTree") {
-      const thread = `${e.pid}:${e.tid}`;
-      layouts.set(thread, (layouts.get(thread) ?? 0) + 1);
-    }
-  }
-  const main = [...layouts].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const tasks = events
-    .filter((e) => e.ph === "X" && e.dur !== undefined && `${e.pid}:${e.tid}` === main)
-    .sort((a, b) => a.ts - b.ts);
-  // Only the outermost events: a task's inner events are part of its time.
-  let busy = 0;
-  let end = Number.NEGATIVE_INFINITY;
-  for (const e of tasks) {
-    if (e.ts >= end) {
-      busy += e.dur!;
-      end = e.ts + e.dur!;
-    } else if (e.ts + e.dur! > end) {
-      busy += e.ts + e.dur! - end;
-      end = e.ts + e.dur!;
-    }
-  }
-  return busy / 1000;
+  return busyMs(events, layoutThread(events));
 }
