@@ -355,8 +355,8 @@ function PooledRows(props: PooledRowsProps) {
   const byScroll = useRef(false);
   rows.updating = !byScroll.current;
   byScroll.current = false;
-  const live = useRef({ mountedAt, visibleAt, ordersByStyle, scheduler });
-  live.current = { mountedAt, visibleAt, ordersByStyle, scheduler };
+  const live = useRef({ mountedAt, visibleAt, ordersByStyle });
+  live.current = { mountedAt, visibleAt, ordersByStyle };
 
   // The slots in row order, for the accessibility tree.
   const own = () => {
@@ -374,7 +374,7 @@ function PooledRows(props: PooledRowsProps) {
     let cancelOwn: (() => void) | null = null;
     let moved = false;
     const ownOnceResting = () => {
-      cancelOwn = live.current.scheduler.setTimeout(() => {
+      cancelOwn = rows.scheduler.setTimeout(() => {
         if (!moved) {
           cancelOwn = null;
           return own();
