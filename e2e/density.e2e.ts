@@ -3,14 +3,22 @@ import { expect, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
-/** Every canvas's backing store against its laid-out size times the density. */
-async function backingStores(canvases: Locator) {
-  return canvases.evaluateAll((els) =>
-    els.map((el) => {
-      const c = el as HTMLCanvasElement;
-      const rect = c.getBoundingClientRect();
-      return Math.abs(c.width - Math.round(rect.width * devicePixelRatio)) <= 1 && c.width > 0;
-    }),
+/** The device pixels of each box's picture, and of its laid-out box at the screen's density. */
+async function pictureSizes(boxes: Locator) {
+  return boxes.evaluateAll((els) =>
+    Promise.all(
+      els.map(async (el) => {
+        const url = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1];
+        const image = new Image();
+        image.src = url ?? "";
+        await image.decode();
+        const rect = el.getBoundingClientRect();
+        return {
+          picture: [image.naturalWidth, image.naturalHeight],
+          box: [Math.round(rect.width * devicePixelRatio), Math.round(rect.height * devicePixelRatio)],
+        };
+      }),
+    ),
   );
 }
 
@@ -38,12 +46,15 @@ async function openList(host: ScriptedHost) {
 test.describe("a change of pixel density", () => {
   test("repaints the timeline at the new density", async ({ host, page }) => {
     await openList(host);
-    const canvases = host.frame.locator(".timeline-row__line canvas");
-    const widths = () => canvases.evaluateAll((els) => els.map((el) => (el as HTMLCanvasElement).width));
-    const before = await widths();
+    const boxes = host.frame.locator(".timeline-row__line .picture-paint");
+    const before = await pictureSizes(boxes);
+    expect(before.length).toBeGreaterThan(5);
+    for (const { picture, box } of before) expect(picture).toEqual(box);
     await setDensity(page, 2);
-    await expect.poll(async () => (await widths())[0]).toBe(before[0]! * 2);
-    expect(await backingStores(canvases)).not.toContain(false);
+    await expect
+      .poll(async () => (await pictureSizes(boxes))[0]?.picture[0])
+      .toBe(before[0]!.picture[0]! * 2);
+    for (const { picture, box } of await pictureSizes(boxes)) expect(picture).toEqual(box);
   });
 
   test("repaints the mind map at the new density", async ({ page, moduleUrl }) => {

@@ -54,7 +54,7 @@ const listStarts = [
   ".timeline-row__card",
   ".timeline-row__note",
   ".timeline-row__book-name",
-  ".timeline-row__line canvas",
+  ".timeline-row__line .picture-paint",
   ".timeline-row__time",
 ];
 const dashboardStarts = [

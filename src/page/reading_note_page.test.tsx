@@ -3,6 +3,13 @@ import { options as preactOptions, render as preactRender, type VNode } from "pr
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReadingNote } from "../bean/reading_note";
 import {
+  createMemoryPictureCanvas,
+  createPictureCache,
+  type MemoryPictureCanvas,
+  type RecordedPicture,
+} from "../framework/canvas/picture_cache";
+import { PictureCacheProvider } from "../framework/canvas/picture_paint";
+import {
   createMemoryBinding,
   createMemoryPeer,
   type MemoryPeer,
@@ -55,9 +62,14 @@ interface Surroundings {
   /** The list's visible height. */
   listHeight?: number;
   ratio?: MemoryPixelRatioSource;
+  pictures?: MemoryPictureCanvas;
 }
 
-const app = ({ listHeight, ratio = createMemoryPixelRatioSource(1) }: Surroundings = {}) => {
+const app = ({
+  listHeight,
+  ratio = createMemoryPixelRatioSource(1),
+  pictures = createMemoryPictureCanvas(),
+}: Surroundings = {}) => {
   const screen = (
     <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
       {() => <NavigatorView navigator={navigator} />}
@@ -65,13 +77,15 @@ const app = ({ listHeight, ratio = createMemoryPixelRatioSource(1) }: Surroundin
   );
   return (
     <PixelRatioProvider source={ratio}>
-      {listHeight === undefined ? (
-        screen
-      ) : (
-        <RefreshConfiguration platform={createMemoryRefreshPlatform(listHeight)}>
-          {screen}
-        </RefreshConfiguration>
-      )}
+      <PictureCacheProvider cache={createPictureCache(pictures)}>
+        {listHeight === undefined ? (
+          screen
+        ) : (
+          <RefreshConfiguration platform={createMemoryRefreshPlatform(listHeight)}>
+            {screen}
+          </RefreshConfiguration>
+        )}
+      </PictureCacheProvider>
     </PixelRatioProvider>
   );
 };
@@ -264,48 +278,21 @@ describe("ReadingNotePage before and without notes", () => {
   });
 });
 
-interface PaintRecord {
-  paints: number;
-  /** The vertical span of the line drawn last, or null when only the dot was. */
-  line: [number, number] | null;
-}
-
-/** Every canvas's drawing, as a 2D context that records what the timeline painter draws with. */
-function recordCanvases(): Map<HTMLCanvasElement, PaintRecord> {
-  const records = new Map<HTMLCanvasElement, PaintRecord>();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
-    const record: PaintRecord = { paints: 0, line: null };
-    records.set(this, record);
-    let from = 0;
-    const ctx = {
-      setTransform() {},
-      clearRect() {
-        record.paints++;
-        record.line = null;
-      },
-      beginPath() {},
-      moveTo(_x: number, y: number) {
-        from = y;
-      },
-      lineTo(_x: number, y: number) {
-        record.line = [from, y];
-      },
-      stroke() {},
-      arc() {},
-      fill() {},
-      roundRect() {},
-    };
-    return ctx as unknown as CanvasRenderingContext2D;
-  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
-  return records;
-}
-
-/** The mounted rows by the note they show, with their canvas. */
+/** The mounted rows by the note they show, with the picture their line piece shows. */
 function shownRows() {
-  return [...document.querySelectorAll<HTMLElement>(".timeline-row")].map((row) => ({
-    note: row.querySelector(".timeline-row__note")?.textContent ?? "",
-    canvas: row.querySelector("canvas")!,
-  }));
+  return [...document.querySelectorAll<HTMLElement>(".timeline-row")].map((row) => {
+    const picture = row.querySelector<HTMLElement>(".timeline-row__line .picture-paint");
+    return {
+      note: row.querySelector(".timeline-row__note")?.textContent ?? "",
+      url: /^url\("(.*)"\)$/.exec(picture?.style.backgroundImage ?? "")?.[1] ?? null,
+    };
+  });
+}
+
+/** The vertical span of the line in a picture, or null when only the dot was drawn. */
+function lineIn(picture: RecordedPicture | undefined): [number, number] | null {
+  const line = picture?.calls.find((c) => c.op === "drawLine");
+  return line ? [line.p1.y, line.p2.y] : null;
 }
 
 async function scrollListTo(top: number) {
@@ -336,44 +323,42 @@ describe("ReadingNotePage rows", () => {
     vi.restoreAllMocks();
   });
 
-  it("draws every row's line piece for its place, and scrolling creates no canvas", async () => {
-    const records = recordCanvases();
-    await mount({ listHeight: 600 });
+  it("draws every row's line piece for its place, and scrolling paints nothing new", async () => {
+    const pictures = createMemoryPictureCanvas();
+    await mount({ listHeight: 600, pictures });
     const count = 300;
     await answer(manyNotes(count));
-    const canvases = new Set(shownRows().map((r) => r.canvas));
-    expect(canvases.size).toBeGreaterThan(5);
     const middle = Math.trunc(rowHeight) / 2;
     for (const top of [0, 61, 500, 7_777, 20_000, count * rowHeight - 600, 3_000, 0]) {
       await scrollListTo(top);
       const rows = shownRows();
-      expect(new Set(rows.map((r) => r.canvas))).toEqual(canvases);
       const first = Math.floor(top / rowHeight);
       for (let i = first; i < Math.min(count, first + 5); i++) {
         const row = rows.find((r) => r.note === `笔记${i}`);
         expect(row, `note ${i} at ${top}`).toBeDefined();
         const expected = i === 0 ? [middle, rowHeight] : i === count - 1 ? [0, middle] : [0, rowHeight];
-        expect(records.get(row!.canvas)?.line, `line of row ${i}`).toEqual(expected);
+        expect(lineIn(pictures.find(row!.url)), `line of row ${i}`).toEqual(expected);
       }
     }
-    expect(records.size).toBe(canvases.size);
+    // The first row's piece, the middle rows' one, and the last row's.
+    expect(pictures.pictures.map((p) => [p.width, p.height, p.devicePixelRatio])).toEqual(
+      Array(3).fill([40, rowHeight, 1]),
+    );
   });
 
-  it("paints again only the rows whose place changed, and shows a note changed in place", async () => {
-    const records = recordCanvases();
-    await mount({ listHeight: 2_000 });
+  it("paints no row again when the line grows, and shows a note changed in place", async () => {
+    const pictures = createMemoryPictureCanvas();
+    await mount({ listHeight: 2_000, pictures });
     await answer(manyNotes(15));
-    const paints = () => shownRows().map((r) => records.get(r.canvas)?.paints ?? 0);
-    const before = paints();
-    expect(before).toEqual(Array(15).fill(1));
+    expect(pictures.pictures).toHaveLength(3);
     const controller = services.registry.find(ReadingNotePageController)!;
     await act(() => controller.onLoading("全部"));
     await answer(manyNotes(15, 15));
-    const after = paints();
-    // The old last row's line now runs on to the next row; the others stay as they were drawn.
-    expect(after.slice(0, 14)).toEqual(Array(14).fill(1));
-    expect(after[14]).toBe(2);
-    expect(records.get(shownRows()[14]!.canvas)?.line).toEqual([0, rowHeight]);
+    const url = (note: string) => shownRows().find((r) => r.note === note)?.url;
+    // The old last row's line now runs on to the next row, as the middle rows' does.
+    expect(url("笔记14")).toBe(url("笔记13"));
+    expect(lineIn(pictures.find(url("笔记14") ?? null))).toEqual([0, rowHeight]);
+    expect(pictures.pictures).toHaveLength(3);
     // What the update screen does: it writes into the shared note, and the controller announces it.
     controller.readingNotes[3]!.note = "改过的笔记";
     await act(() => controller.update());
@@ -381,16 +366,18 @@ describe("ReadingNotePage rows", () => {
   });
 
   it("repaints every row at a new density, at the row height rounded for it", async () => {
-    const records = recordCanvases();
+    const pictures = createMemoryPictureCanvas();
     const ratio = createMemoryPixelRatioSource(1);
-    await mount({ listHeight: 600, ratio });
+    await mount({ listHeight: 600, ratio, pictures });
     await answer(manyNotes(40));
-    const rows = shownRows();
     await act(() => ratio.set(2));
-    for (const { canvas } of rows) {
-      expect(records.get(canvas)?.paints).toBe(2);
-      expect([canvas.width, canvas.height]).toEqual([80, 243]);
+    const rows = shownRows();
+    expect(rows.length).toBeGreaterThan(5);
+    for (const { url } of rows) {
+      const picture = pictures.find(url);
+      expect([picture?.width, picture?.height, picture?.devicePixelRatio]).toEqual([80, 243, 2]);
     }
+    expect(lineIn(pictures.find(rows[3]!.url))).toEqual([0, 121.5]);
     expect(document.querySelector<HTMLElement>(".smart-refresher__row")?.style.height).toBe("121.5px");
   });
 });

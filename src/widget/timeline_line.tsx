@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { type Canvas, Paint, type Size } from "../framework/canvas/canvas";
-import { CustomPaint, type CustomPainter } from "../framework/canvas/custom_paint";
+import type { CustomPainter } from "../framework/canvas/custom_paint";
+import { PicturePaint } from "../framework/canvas/picture_paint";
 import { realText } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
 
@@ -43,13 +44,14 @@ interface TimelineLineProps {
   color: number;
   isFirst: boolean;
   isLast: boolean;
-  /** The box's size when the row knows it; measured otherwise. */
-  size?: Size;
+  /** The box's size: the row's height and the line's column are fixed. */
+  size: Size;
 }
 
 /**
- * Hosts the painter over its whole box. Built again only when what it draws changes: a row that
- * scrolls to another note in the middle of the line keeps its piece as it is.
+ * Hosts the painter over its whole box, as a picture that the rows in the same place on the line
+ * share. Built again only when what it draws changes: a row that scrolls to another note in the
+ * middle of the line keeps its piece as it is.
  */
 export class TimelineLine extends Component<TimelineLineProps> {
   override shouldComponentUpdate(next: TimelineLineProps): boolean {
@@ -58,12 +60,12 @@ export class TimelineLine extends Component<TimelineLineProps> {
       next.color !== p.color ||
       next.isFirst !== p.isFirst ||
       next.isLast !== p.isLast ||
-      next.size?.width !== p.size?.width ||
-      next.size?.height !== p.size?.height
+      next.size.width !== p.size.width ||
+      next.size.height !== p.size.height
     );
   }
 
   override render({ color, isFirst, isLast, size }: TimelineLineProps) {
-    return <CustomPaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
+    return <PicturePaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
   }
 }

@@ -13,11 +13,6 @@ export type CanvasFactory<C> = (ctx: CanvasRenderingContext2D, devicePixelRatio:
 interface CustomPaintProps<T, C> {
   painter: T;
   canvas?: CanvasFactory<C>;
-  /**
-   * The size in logical pixels when the owner knows it (fixed rows): the surface then neither
-   * observes nor measures itself, and is a canvas of this size in its parent's flow.
-   */
-  size?: Size;
 }
 
 interface Painted<T> {
@@ -28,14 +23,14 @@ interface Painted<T> {
 }
 
 /**
- * A drawing surface that fills its positioned parent, or has the size it is given. It paints on a
- * build whose new painter asks for it, whenever its size changes and whenever the device pixel
- * ratio changes, at most once per build; the backing store follows the ratio.
+ * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
+ * for it, whenever its size changes and whenever the device pixel ratio changes, at most once per
+ * build; the backing store follows the ratio. A box of a known size that seldom changes is better
+ * served by a picture (PicturePaint).
  */
 export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
   canvas = createCanvas2D as unknown as CanvasFactory<C>,
-  size: fixedSize,
 }: CustomPaintProps<T, C>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -79,15 +74,6 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   useLayoutEffect(() => {
     const box = boxRef.current;
     const painted = paintedRef.current;
-    if (fixedSize) {
-      const repaint =
-        !painted ||
-        sizeChanged(fixedSize) ||
-        painted.ratio !== ratio ||
-        (painted.painter !== painter && painter.shouldRepaint(painted.painter));
-      if (repaint) paintAt(fixedSize);
-      return;
-    }
     if (!box || !painted) return;
     const repaint =
       painted.ratio !== ratio || (painted.painter !== painter && painter.shouldRepaint(painted.painter));
@@ -96,10 +82,9 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     paintAt({ width, height });
   });
 
-  const measured = fixedSize === undefined;
   useLayoutEffect(() => {
     const box = boxRef.current;
-    if (!box || !measured) return;
+    if (!box) return;
     const observer = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
       if (!rect) return;
@@ -108,17 +93,8 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [measured]);
+  }, []);
 
-  // At a known size the canvas is all there is: no box to measure, one element less per row.
-  if (fixedSize) {
-    return (
-      <canvas
-        ref={canvasRef}
-        style={{ display: "block", width: `${fixedSize.width}px`, height: `${fixedSize.height}px` }}
-      />
-    );
-  }
   return (
     <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
       <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
