@@ -91,7 +91,13 @@ async function pixelColumn(page: Page, x: number, top: number, height: number) {
   }, png.toString("base64"));
 }
 
-for (const density of [1, 2]) {
+// A fractional density places some row boundaries inside a device pixel (layout works in 1/64 px),
+// so that pixel blends the two rows' line by a few levels; a gap or an overlap is far off.
+for (const [density, tolerance] of [
+  [1, 0],
+  [2, 0],
+  [2.625, 8],
+] as const) {
   test.describe(`the timeline at density ${density}`, () => {
     test.use({ deviceScaleFactor: density });
 
@@ -115,7 +121,12 @@ for (const density of [1, 2]) {
       const scale = line.length / (bottom - top);
       const away = line.filter((_, y) => dots.every((d) => Math.abs(y / scale - d) > 8));
       expect(blueness(line[0]!)).toBeGreaterThan(0);
-      expect(new Set(away)).toEqual(new Set([line[0]]));
+      const [r, g, b] = line[0]!.split(",").map(Number);
+      const off = away.filter((c) => {
+        const [cr, cg, cb] = c.split(",").map(Number);
+        return Math.max(Math.abs(cr! - r!), Math.abs(cg! - g!), Math.abs(cb! - b!)) > tolerance;
+      });
+      expect(off).toEqual([]);
     });
   });
 }
