@@ -32,8 +32,12 @@ async function setDensity(page: Page, deviceScaleFactor: number) {
     mobile: false,
   });
   // Headless Chromium tells media query listeners of the new density only at the next change of
-  // media values; a real screen change tells them at once.
-  await cdp.send("Emulation.setEmulatedMedia", { media: "screen" });
+  // media values; a real screen change tells them at once. The page already is "screen", so the
+  // change is a feature the module does not use, made once the page has the new density.
+  await expect.poll(() => page.evaluate(() => devicePixelRatio)).toBe(deviceScaleFactor);
+  for (const value of ["dark", "light"]) {
+    await cdp.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value }] });
+  }
 }
 
 async function openList(host: ScriptedHost) {
