@@ -92,7 +92,9 @@ test.describe("detail and change", () => {
     await frame.getByRole("button", { name: "删除" }).click();
     expect((await host.nextCall("deleteReadingNote")).args).toEqual({ data: 9223372036854775807n });
     await host.answer("deleteReadingNote", { code: 404n, data: "没有这条笔记" });
-    await expect(frame.locator(".toast-host")).toHaveText("删除失败:\u2068没有这条笔记\u2069");
+    // The host's text as it sent it, in a run of its own.
+    await expect(frame.locator(".toast-host")).toHaveText("删除失败:没有这条笔记");
+    await expect(frame.locator(".toast-host bdi")).toHaveText("没有这条笔记");
     await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
     await frame.getByRole("button", { name: "删除" }).click();
     await host.nextCall("deleteReadingNote");

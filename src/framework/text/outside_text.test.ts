@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { cutText, isolate, textDirection } from "./outside_text";
+import { cutText, textDirection } from "./outside_text";
 
 const graphemes = (text: string) =>
   Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text), (s) => s.segment);
@@ -43,10 +43,6 @@ describe("cutText", () => {
 });
 
 describe("bidirectional texts", () => {
-  it("isolate closes whatever controls the text opens", () => {
-    expect(isolate("\u202Ecba")).toBe("\u2068\u202Ecba\u2069");
-  });
-
   it.each([
     ["Chinese", "红楼梦", "ltr"],
     ["Hebrew", "שלום", "rtl"],

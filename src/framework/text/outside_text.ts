@@ -1,17 +1,9 @@
 // Texts that come from outside (the host, the user) may be of any length and hold any character,
 // bidirectional controls included. These helpers keep them from costing more than what is shown and
-// from rearranging the module's own texts around them.
+// from rearranging the module's own texts around them: in the document each sits in an element of
+// its own (<bdi>, dir="auto"); on a canvas, where there is none, it is drawn in its own direction.
 
 export { cutText, ellipsis, oneLineGraphemes } from "./cut_text";
-
-/**
- * `text` as an isolated run (FIRST STRONG ISOLATE … POP DIRECTIONAL ISOLATE), for plain-text places
- * such as a toast or a drop-down item, where an element like <bdi> cannot be used. Whatever controls
- * the text holds end at the closing mark.
- */
-export function isolate(text: string): string {
-  return `\u2068${text}\u2069`;
-}
 
 // Letters of the scripts written right to left (Bidi_Class R and AL); every other letter is strong
 // left-to-right. Digits, marks, punctuation and controls are weak or neutral and set no direction.

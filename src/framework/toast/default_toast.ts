@@ -1,4 +1,4 @@
-import { ToastController } from "./toast_controller";
+import { ToastController, type ToastText } from "./toast_controller";
 
 let active = new ToastController();
 
@@ -20,6 +20,6 @@ export function replaceDefaultToastController(controller: ToastController): () =
 }
 
 /** Shows a short toast on the default controller, about 2 s. */
-export function showToast(text: string, durationMs?: number): void {
+export function showToast(text: ToastText, durationMs?: number): void {
   active.show(text, durationMs);
 }

@@ -77,6 +77,39 @@ describe("toast texts", () => {
   });
 });
 
+describe("a toast with an outside text", () => {
+  const own = "删除失败:";
+  it.each([
+    ["a short host text", "笔记不存在", `${own}笔记不存在`, own.length],
+    ["bidirectional controls", "\u202Ecba", `${own}\u202Ecba`, own.length],
+    ["a megabyte", "x".repeat(1_000_000), `${own}${"x".repeat(maxToastGraphemes - 5)}…`, own.length],
+    ["an empty text", "", own, null],
+  ])("%s is kept apart from the module's text", (_, outside, text, outsideFrom) => {
+    const { controller } = setup();
+    controller.show({ text: own, outside });
+    expect(controller.current).toMatchObject({ text, outsideFrom });
+  });
+
+  it("an own text cut short leaves no outside part", () => {
+    const { controller } = setup();
+    controller.show({ text: "字".repeat(maxToastGraphemes + 1), outside: "host" });
+    expect(controller.current).toMatchObject({
+      text: `${"字".repeat(maxToastGraphemes)}…`,
+      outsideFrom: null,
+    });
+  });
+
+  it("is shown with the outside part in its own element and no isolate marks", () => {
+    const { controller } = setup();
+    render(<ToastHost controller={controller} />);
+    act(() => controller.show({ text: own, outside: "\u202Ecba" }));
+    const region = screen.getByRole("status");
+    expect(region.textContent).toBe(`${own}\u202Ecba`);
+    expect(region.querySelector("bdi")?.textContent).toBe("\u202Ecba");
+    expect(region.querySelector("bdi")?.previousSibling?.textContent).toBe(own);
+  });
+});
+
 describe("ToastHost", () => {
   it("announces the toast in a polite status region that stays while empty", () => {
     const { scheduler, controller } = setup();

@@ -1,10 +1,19 @@
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
 import { cutText } from "../text/cut_text";
 
+/**
+ * What a toast says: the module's own text, or the module's text followed by an outside one (a
+ * host's payload), which the toast shows as a bidirectional run of its own.
+ */
+export type ToastText = string | { readonly text: string; readonly outside: string };
+
 export interface Toast {
   /** Distinguishes two toasts of the same text, so that a repeat shows (and is announced) anew. */
   readonly id: number;
+  /** The whole text as shown, characters as given: nothing is added to isolate the outside part. */
   readonly text: string;
+  /** Where the outside part starts in `text`; null when there is none, or the cut left none of it. */
+  readonly outsideFrom: number | null;
 }
 
 export const defaultToastMs = 2000;
@@ -26,9 +35,12 @@ export class ToastController {
     return this.toast;
   }
 
-  show(text: string, durationMs: number = defaultToastMs): void {
+  show(message: ToastText, durationMs: number = defaultToastMs): void {
     this.cancelTimer();
-    const toast = { id: this.nextId++, text: cutText(text, maxToastGraphemes) };
+    const own = typeof message === "string" ? message : message.text;
+    const text = cutText(typeof message === "string" ? message : own + message.outside, maxToastGraphemes);
+    const outsideFrom = typeof message !== "string" && text.length > own.length ? own.length : null;
+    const toast = { id: this.nextId++, text, outsideFrom };
     this.cancelTimer = this.scheduler.setTimeout(() => this.set(null), durationMs);
     this.set(toast);
   }

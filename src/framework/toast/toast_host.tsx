@@ -17,7 +17,15 @@ export function ToastHost({ controller = defaultToastController() }: { controlle
     <div class="toast-host" role="status" aria-live="polite">
       {toast && (
         <div key={toast.id} class="toast">
-          {toast.text}
+          {toast.outsideFrom === null ? (
+            toast.text
+          ) : (
+            // The outside text's own run: its controls cannot reach the module's part.
+            <>
+              {toast.text.slice(0, toast.outsideFrom)}
+              <bdi>{toast.text.slice(toast.outsideFrom)}</bdi>
+            </>
+          )}
         </div>
       )}
     </div>

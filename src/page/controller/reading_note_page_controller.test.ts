@@ -5,6 +5,7 @@ import type { JsonObject, JsonValue } from "../../framework/json/json_text";
 import { AppNavigator, createMemoryHistoryPort } from "../../framework/navigator";
 import { RecordingRefreshController } from "../../framework/refresh/recording_refresh_controller";
 import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
+import type { ToastText } from "../../framework/toast";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import { NoteHostTwin, rowOrigin } from "./note_host_twin";
 import {
@@ -46,7 +47,7 @@ function setup(firstRoute = "/") {
     history: createMemoryHistoryPort(),
   });
   nav.start(firstRoute);
-  const toasts: string[] = [];
+  const toasts: ToastText[] = [];
   const refresh = new RecordingRefreshController();
   const controller = new ReadingNotePageController({
     adapter: () => adapter,
@@ -204,9 +205,17 @@ describe("ReadingNotePageController add, update and delete answers", () => {
   it.each([
     ["addReadingNoteResponse", { code: 500 }, "保存失败：500"],
     ["addReadingNoteResponse", {}, "保存失败：null"],
-    ["deleteReadingNoteResponse", { code: 400, data: "没有这条笔记" }, "删除失败:\u2068没有这条笔记\u2069"],
-    ["deleteReadingNoteResponse", { code: 404 }, "删除失败:\u2068null\u2069"],
-    ["deleteReadingNoteResponse", { code: 404, data: { id: 12n } }, '删除失败:\u2068{"id":12}\u2069'],
+    [
+      "deleteReadingNoteResponse",
+      { code: 400, data: "没有这条笔记" },
+      { text: "删除失败:", outside: "没有这条笔记" },
+    ],
+    ["deleteReadingNoteResponse", { code: 404 }, { text: "删除失败:", outside: "null" }],
+    [
+      "deleteReadingNoteResponse",
+      { code: 404, data: { id: 12n } },
+      { text: "删除失败:", outside: '{"id":12}' },
+    ],
     ["updateReadingNoteResponse", { code: 500 }, "更新失败：500"],
   ] as const)("%s %o shows %s and closes nothing", (method, fields, toast) => {
     const t = setup();
@@ -230,7 +239,9 @@ describe("ReadingNotePageController add, update and delete answers", () => {
     for (let i = 1; i < 100_000; i++) data = [data];
     t.controller.delete(withNote());
     t.answer("deleteReadingNoteResponse", { code: 500, data });
-    expect(t.toasts).toEqual([`删除失败:\u2068${"[".repeat(100_000)}${"]".repeat(100_000)}\u2069`]);
+    expect(t.toasts).toEqual([
+      { text: "删除失败:", outside: `${"[".repeat(100_000)}${"]".repeat(100_000)}` },
+    ]);
   });
 
   it.each([
@@ -344,7 +355,7 @@ function overlapSetup(sizes: Record<string, number> = { 书0: 40, 书1: 20, 书2
   });
   nav.start("/");
   nav.pushNamed("/reading_note_page");
-  const toasts: string[] = [];
+  const toasts: ToastText[] = [];
   const controller = new ReadingNotePageController({
     adapter: () => host.adapter,
     navigator: () => nav,

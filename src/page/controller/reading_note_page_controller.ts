@@ -6,8 +6,7 @@ import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "..
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
 import { RefreshController } from "../../framework/refresh/refresh_controller";
 import { browserScheduler, type Scheduler } from "../../framework/scheduler/scheduler";
-import { isolate } from "../../framework/text/outside_text";
-import { showToast } from "../../framework/toast";
+import { showToast, type ToastText } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
 
 export const allBooksName = ALL_BOOKS;
@@ -27,7 +26,7 @@ export type NoteAdapter = Pick<
 export interface ReadingNoteControllerDeps {
   adapter?: () => NoteAdapter;
   navigator?: () => AppNavigator | null;
-  toast?: (text: string) => void;
+  toast?: (text: ToastText) => void;
   refreshController?: RefreshController;
   /** The clock of the wait for a list answer. */
   scheduler?: Scheduler;
@@ -110,7 +109,7 @@ export class ReadingNotePageController extends Controller {
 
   private readonly adapterOf: () => NoteAdapter;
   private readonly navigatorOf: () => AppNavigator | null;
-  private readonly toast: (text: string) => void;
+  private readonly toast: (text: ToastText) => void;
   private readonly scheduler: Scheduler;
   private readonly answerWaitMs: number;
   /**
@@ -230,7 +229,7 @@ export class ReadingNotePageController extends Controller {
       case "deleteReadingNoteResponse":
         if (entity.code !== 200n) {
           // The host's text in its own bidirectional run, so it cannot reorder the module's part.
-          this.toast(`删除失败:${isolate(dataText(entity.data))}`);
+          this.toast({ text: "删除失败:", outside: dataText(entity.data) });
           break;
         }
         this.toast("删除成功");
