@@ -63,16 +63,33 @@ export function ClassicHeader({ state, config }: { state: HeaderState; config: R
   );
 }
 
-/** The classic footer: it keeps its place after the last row. */
-export function ClassicFooter({ state, config }: { state: FooterState; config: RefreshConfig }) {
+interface ClassicFooterProps {
+  state: FooterState;
+  config: RefreshConfig;
+  /** Loads the next page without the gesture: a press of the footer, as a keyboard or screen reader gives it. */
+  onLoad: () => void;
+}
+
+/**
+ * The classic footer: it keeps its place after the last row. It is a control in every state, so
+ * that focus stays on it while it loads; it is marked unavailable while it cannot load.
+ */
+export function ClassicFooter({ state, config, onLoad }: ClassicFooterProps) {
+  const unavailable = state === "loading" || state === "noMore";
   return (
-    <div class="smart-refresher__footer" data-state={state}>
+    <button
+      type="button"
+      class="smart-refresher__footer"
+      data-state={state}
+      aria-disabled={unavailable ? "true" : undefined}
+      onClick={onLoad}
+    >
       <Indicator
         icon={footerIcons[state]}
         text={config.texts.footer[state]}
         height={config.footerHeight}
         gap={config.iconTextGap}
       />
-    </div>
+    </button>
   );
 }

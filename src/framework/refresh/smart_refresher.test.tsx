@@ -125,6 +125,7 @@ function setup({ viewHeight = 500, ordersByStyle = false, ...props }: Options = 
     text,
     icon,
     rowIndexes,
+    q,
     rerenderWith: (p: Partial<SmartRefresherProps>) => view.rerender(ui(p)),
     advance: (ms: number) => act(() => platform.scheduler.advance(ms)),
   };
@@ -403,6 +404,142 @@ describe("SmartRefresher pull-up", () => {
     t.scrollTo(end - 60);
     t.drag(400, 100);
     expect(t.text("footer")).toBeNull();
+    expect(t.onLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe("SmartRefresher paging without the gesture", () => {
+  const end = 2560;
+  const key = (t: ReturnType<typeof setup>, name: string) =>
+    act(() => {
+      t.scroller.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+    });
+  const focusRow = (t: ReturnType<typeof setup>, index: number) =>
+    act(() => {
+      t.scroller.querySelector<HTMLElement>(`[data-index="${index}"] button`)!.focus();
+    });
+  const footer = (t: ReturnType<typeof setup>) => t.q(".smart-refresher__footer")!;
+  const focusableRows = { renderItem: (i: number) => <button type="button">row {i}</button> };
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["a press of the footer", (t) => act(() => footer(t).click())],
+    [
+      "End at the end",
+      (t) => {
+        t.scrollTo(end);
+        key(t, "End");
+      },
+    ],
+    [
+      "End, then the scroll it starts reaching the end",
+      (t) => {
+        key(t, "End");
+        t.scrollTo(end);
+      },
+    ],
+    [
+      "PageDown, then scrolls that reach the end",
+      (t) => {
+        key(t, "PageDown");
+        t.scrollTo(500);
+        t.scrollTo(end);
+      },
+    ],
+    [
+      "focus on the last row",
+      (t) => {
+        t.scrollTo(end);
+        focusRow(t, 29);
+      },
+    ],
+    [
+      "focus on the third row from the end",
+      (t) => {
+        t.scrollTo(end);
+        focusRow(t, 27);
+      },
+    ],
+  ])("%s loads the next page once", (_, act) => {
+    const t = setup(focusableRows);
+    act(t);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+    expect(t.text("footer")).toBe("加载中…");
+    expect(footer(t).getAttribute("aria-disabled")).toBe("true");
+    act(t);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["focus on a row before the last three", (t) => focusRow(t, 2)],
+    [
+      "focus on the fourth row from the end",
+      (t) => {
+        t.scrollTo(end);
+        focusRow(t, 26);
+      },
+    ],
+    [
+      "PageDown that stops short of the end",
+      (t) => {
+        key(t, "PageDown");
+        t.scrollTo(500);
+      },
+    ],
+    [
+      "another key at the end",
+      (t) => {
+        t.scrollTo(end);
+        key(t, "ArrowDown");
+      },
+    ],
+    [
+      "a scroll to the end by a finger after PageDown",
+      (t) => {
+        key(t, "PageDown");
+        t.press(400).up();
+        t.scrollTo(end);
+      },
+    ],
+  ])("%s loads nothing", (_, act) => {
+    const t = setup(focusableRows);
+    act(t);
+    expect(t.onLoading).not.toHaveBeenCalled();
+    expect(t.text("footer")).toBe("上拉加载");
+  });
+
+  it("a failed load can be asked for again by the footer, which is unavailable at no more data", () => {
+    const t = setup();
+    act(() => footer(t).click());
+    act(() => t.controller.loadFailed());
+    expect(t.text("footer")).toBe("加载失败");
+    expect(footer(t).hasAttribute("aria-disabled")).toBe(false);
+    act(() => footer(t).click());
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+    act(() => t.controller.loadNoData());
+    expect(footer(t).getAttribute("aria-disabled")).toBe("true");
+    act(() => footer(t).click());
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it("rests after a completed load like the gesture, and keeps the focused footer in place", () => {
+    const t = setup();
+    const button = footer(t);
+    act(() => button.focus());
+    act(() => button.click());
+    act(() => t.controller.loadComplete());
+    act(() => button.click());
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+    t.advance(300);
+    act(() => button.click());
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+    expect(footer(t)).toBe(button);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it("with the footer hidden, as when the rows do not fill the view, nothing pages", () => {
+    const t = setup({ ...focusableRows, itemCount: 4 });
+    focusRow(t, 3);
+    key(t, "End");
     expect(t.onLoading).not.toHaveBeenCalled();
   });
 });

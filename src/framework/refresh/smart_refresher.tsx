@@ -120,6 +120,13 @@ export function SmartRefresher(props: SmartRefresherProps) {
     return new PullGesture(surface);
   });
 
+  // Paging without the gesture, for keyboards and screen readers: the footer as a control, End or
+  // PageDown that reach the end, and focus that reaches the last rows.
+  const [loadWithoutGesture] = useState(() => () => {
+    const l = live.current;
+    if (l.footerShown && !footerResting.current) l.props.controller.requestLoading();
+  });
+
   // Whatever the gesture does not hold, the controller's state places.
   useLayoutEffect(() => {
     if (!gesture.pulling) applyOffset(restOffset(state, config), false);
@@ -129,8 +136,39 @@ export function SmartRefresher(props: SmartRefresherProps) {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const unobserve = live.current.config.platform.observeHeight(scroller, setViewportHeight);
-    const onScroll = () => scroll.set(scroller.scrollTop);
-    const onDown = (e: PointerEvent) =>
+    const atEnd = () => {
+      const l = live.current;
+      return scroller.scrollTop + l.viewportHeight >= l.rowsHeight + l.config.footerHeight - 1;
+    };
+    // Set by End or PageDown until the scroll they start has ended or another input takes over.
+    let keyScrolling = false;
+    const onScroll = () => {
+      scroll.set(scroller.scrollTop);
+      if (keyScrolling && atEnd()) {
+        keyScrolling = false;
+        loadWithoutGesture();
+      }
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || (e.key !== "End" && e.key !== "PageDown")) return;
+      if (atEnd()) loadWithoutGesture();
+      else keyScrolling = true;
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const row = target?.closest(".smart-refresher__row");
+      const index = Number(row?.getAttribute("data-index") ?? -1);
+      // A tap focuses what it taps too; only focus moved by keyboard or screen reader pages.
+      const last = index >= 0 && index >= live.current.props.itemCount - loadAheadRows;
+      if (last && target?.matches(":focus-visible")) {
+        loadWithoutGesture();
+      }
+    };
+    const otherInput = () => {
+      keyScrolling = false;
+    };
+    const onDown = (e: PointerEvent) => {
+      keyScrolling = false;
       gesture.down({
         pointerId: e.pointerId,
         y: e.clientY,
@@ -138,6 +176,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
         pointerType: e.pointerType,
         button: e.button,
       });
+    };
     const onMove = (e: PointerEvent) => gesture.move(e.pointerId, e.clientY);
     const onUp = (e: PointerEvent) => gesture.up(e.pointerId);
     const onCancel = (e: PointerEvent) => gesture.cancel(e.pointerId);
@@ -155,6 +194,9 @@ export function SmartRefresher(props: SmartRefresherProps) {
     scroller.addEventListener("pointerup", onUp, passive);
     scroller.addEventListener("pointercancel", onCancel, passive);
     scroller.addEventListener("touchmove", onTouchMove, { passive: false });
+    scroller.addEventListener("keydown", onKeyDown);
+    scroller.addEventListener("focusin", onFocusIn);
+    scroller.addEventListener("wheel", otherInput, passive);
     return () => {
       unobserve();
       scroller.removeEventListener("scroll", onScroll);
@@ -163,8 +205,11 @@ export function SmartRefresher(props: SmartRefresherProps) {
       scroller.removeEventListener("pointerup", onUp);
       scroller.removeEventListener("pointercancel", onCancel);
       scroller.removeEventListener("touchmove", onTouchMove);
+      scroller.removeEventListener("keydown", onKeyDown);
+      scroller.removeEventListener("focusin", onFocusIn);
+      scroller.removeEventListener("wheel", otherInput);
     };
-  }, [gesture, scroll]);
+  }, [gesture, scroll, loadWithoutGesture]);
 
   // Starts the owner's work when a gesture starts it, and closes the header and rests the footer
   // on the configured schedule.
@@ -224,7 +269,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
               scheduler={config.platform.scheduler}
             />
           )}
-          {footerShown && <ClassicFooter state={state.footer} config={config} />}
+          {footerShown && <ClassicFooter state={state.footer} config={config} onLoad={loadWithoutGesture} />}
         </div>
       </div>
     </div>
@@ -268,6 +313,9 @@ interface PooledRowsProps {
   ordersByStyle: boolean;
   scheduler: Scheduler;
 }
+
+/** Focus on one of this many last rows loads the next page. */
+const loadAheadRows = 3;
 
 /** How long the rows rest before the accessibility tree is told their order. */
 const ownAfterMs = 100;
@@ -510,7 +558,7 @@ class PooledRow extends Component<PooledRowProps> {
     // Reading and tab order follow the rows, not the slots.
     if (ordersByStyle) style["reading-order"] = String(index);
     return (
-      <div id={id} class="smart-refresher__row" style={style}>
+      <div id={id} class="smart-refresher__row" style={style} data-index={index}>
         {index >= 0 && render(index)}
       </div>
     );

@@ -1,0 +1,91 @@
+import type { Locator } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { sampleNotes } from "./sample_notes";
+import type { ScriptedHost } from "./scripted_host";
+
+async function openList(host: ScriptedHost) {
+  await host.open("/reading_note_page");
+  await host.nextCall("getReadingNotes");
+  await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
+  await expect(host.frame.locator(".timeline-row").first()).toBeVisible();
+}
+
+/** The note text of the focused card, or the focused element's class when it is no card. */
+async function focused(host: ScriptedHost): Promise<string> {
+  return host.frame
+    .locator("body")
+    .evaluate(
+      (body) =>
+        body.ownerDocument.activeElement?.querySelector(".timeline-row__note")?.textContent ??
+        `.${body.ownerDocument.activeElement?.className}`,
+    );
+}
+
+const footer = (host: ScriptedHost): Locator => host.frame.locator(".smart-refresher__footer");
+
+test.describe("paging by keyboard", () => {
+  test("Tab through the cards loads each next page in time; End loads the last; the footer then says so", async ({
+    host,
+    page,
+  }) => {
+    await openList(host);
+    await host.frame.locator(".timeline-row__tap").first().focus();
+    await expect.poll(() => focused(host)).toMatch(/^第1条/);
+    // Focus on the last three rows asks for the next page before Tab has passed them.
+    for (let i = 0; i < 11; i++) await page.keyboard.press("Tab");
+    expect(await focused(host)).toMatch(/^第12条/);
+    await page.waitForTimeout(200);
+    expect(host.callsOf("getReadingNotes")).toHaveLength(1);
+    await page.keyboard.press("Tab");
+    expect(await focused(host)).toMatch(/^第13条/);
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ page: 1n });
+    await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15, 15) });
+    // Tab goes on from the last card of the first page into the second page.
+    while (!/^第15条/.test(await focused(host))) await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await focused(host)).toMatch(/^第16条/);
+
+    await page.keyboard.press("End");
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ page: 2n });
+    await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(4, 30) });
+    await expect(footer(host)).toHaveText("没有更多数据了");
+    await expect(footer(host)).toHaveAttribute("aria-disabled", "true");
+    // At no more data neither End nor the footer asks again.
+    await page.keyboard.press("End");
+    await expect(host.frame.locator(".timeline-row__note", { hasText: "第34条读后感" })).toBeInViewport();
+    await footer(host).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("End");
+    await page.waitForTimeout(300);
+    expect(host.callsOf("getReadingNotes")).toHaveLength(3);
+  });
+
+  test("PageDown to the end loads; a failed page is asked for again from the footer with Enter", async ({
+    host,
+    page,
+  }) => {
+    await openList(host);
+    await host.frame.locator(".timeline-row__tap").first().focus();
+    for (let i = 0; i < 10 && host.callsOf("getReadingNotes").length < 2; i++) {
+      await page.keyboard.press("PageDown");
+      await page.waitForTimeout(100);
+    }
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ page: 1n });
+    await host.answer("getReadingNotes", { code: 500n });
+    await expect(footer(host)).toHaveText("加载失败");
+    await footer(host).focus();
+    await page.keyboard.press("Enter");
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ page: 1n });
+    await expect(footer(host)).toHaveText("加载中…");
+    await expect(footer(host)).toBeFocused();
+  });
+
+  test("a tap on the last card opens it and asks for no page", async ({ host }) => {
+    await openList(host);
+    await host.frame.locator(".smart-refresher__scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await host.frame.locator(".timeline-row__tap", { hasText: "第15条读后感" }).click();
+    await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    await host.page.waitForTimeout(300);
+    expect(host.callsOf("getReadingNotes")).toHaveLength(1);
+  });
+});
