@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
-import type { ScriptedHost } from "./scripted_host";
+import { platformChannel, type ScriptedHost } from "./scripted_host";
 
 async function openList(host: ScriptedHost) {
   await host.open("/reading_note_page");
@@ -87,5 +87,38 @@ test.describe("paging by keyboard", () => {
     await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
     await host.page.waitForTimeout(300);
     expect(host.callsOf("getReadingNotes")).toHaveLength(1);
+  });
+});
+
+test.describe("focus between screens", () => {
+  test("an opened screen takes the focus on its title; backing out gives it to the control that opened it", async ({
+    host,
+    page,
+  }) => {
+    const frame = host.frame;
+    const title = (name: string) => frame.getByRole("heading", { name, exact: true });
+    await host.open();
+    const card = frame.getByRole("button", { name: /在各种浮躁/ });
+    await card.focus();
+    await page.keyboard.press("Enter");
+    await expect(title("读书笔记")).toBeFocused();
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
+    const row = frame.locator(".timeline-row__tap", { hasText: "第2条读后感" });
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect(title("笔记详情")).toBeFocused();
+    await frame.getByRole("button", { name: "修改" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(title("修改笔记")).toBeFocused();
+    // Tab leaves the title for the next control, as from any place on the screen.
+    await page.keyboard.press("Shift+Tab");
+    await expect(frame.getByRole("button", { name: "返回" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(frame.getByRole("button", { name: "修改" })).toBeFocused();
+    await frame.getByRole("button", { name: "返回" }).click();
+    await expect(row).toBeFocused();
+    await host.call(platformChannel, "backPressed");
+    await expect(card).toBeFocused();
   });
 });
