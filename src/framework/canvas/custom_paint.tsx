@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { usePixelRatio } from "../scaling/pixel_ratio";
 import { type Canvas, createCanvas2D, type Size } from "./canvas";
@@ -13,7 +14,22 @@ export type CanvasFactory<C> = (ctx: CanvasRenderingContext2D, devicePixelRatio:
 interface CustomPaintProps<T, C> {
   painter: T;
   canvas?: CanvasFactory<C>;
+  /**
+   * What the drawing says, for screen readers: kept in the document out of sight, while the canvas
+   * itself is hidden from them. Without it the drawing is only a picture.
+   */
+  alternative?: ComponentChildren;
 }
+
+/** In the accessibility tree, not on screen. */
+const outOfSight = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clipPath: "inset(50%)",
+  whiteSpace: "nowrap",
+} as const;
 
 interface Painted<T> {
   painter: T;
@@ -31,6 +47,7 @@ interface Painted<T> {
 export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
   canvas = createCanvas2D as unknown as CanvasFactory<C>,
+  alternative,
 }: CustomPaintProps<T, C>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -97,7 +114,12 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
 
   return (
     <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
-      <canvas ref={canvasRef} style={{ display: "block", width: "100%", height: "100%" }} />
+      <canvas
+        ref={canvasRef}
+        style={{ display: "block", width: "100%", height: "100%" }}
+        aria-hidden={alternative === undefined ? undefined : "true"}
+      />
+      {alternative !== undefined && <div style={outOfSight}>{alternative}</div>}
     </div>
   );
 }

@@ -135,6 +135,26 @@ describe("MindRoute", () => {
     expect(surface.style.inset).toBe("0");
   });
 
+  it("tells screen readers the map's 13 texts as nested lists in tree order, the canvas hidden from them", () => {
+    const { container } = openScreen();
+    expect(canvasOf(container).getAttribute("aria-hidden")).toBe("true");
+    const item = (li: Element) => li.firstChild?.textContent;
+    expect(screen.getAllByRole("listitem").map(item)).toEqual([
+      "北京烤鸭",
+      "价格：45元/斤",
+      "日期：2023-7-25",
+      "成份：深圳指鼠为鸭",
+      "1111111",
+      "22222222222",
+      "公司：恒屿科技有限公司",
+      ...Array(5).fill("3333333333"),
+      "44444444444",
+    ]);
+    // Each child list sits in its parent's item.
+    const company = screen.getAllByRole("listitem")[6]!;
+    expect(company.querySelectorAll(":scope > ul > li")).toHaveLength(6);
+  });
+
   it("paints the map once when opened, at the device's pixel density", () => {
     const { container } = openScreen();
     act(() => relayout(328, 639.5));

@@ -2,7 +2,7 @@ import { CustomPaint } from "../../framework/canvas/custom_paint";
 import { useScale } from "../../framework/scaling";
 import { BasePageState } from "../base_page_state";
 import { createCanvas2D, createDomTextMeasurer } from "./canvas_2d";
-import { MindWidget } from "./mind_widget";
+import { type MindData, MindWidget } from "./mind_widget";
 
 const measurer = createDomTextMeasurer();
 
@@ -16,9 +16,37 @@ function MindRouteState() {
   return (
     <BasePageState
       pageTitle="反思"
-      buildContent={() => (
-        <CustomPaint painter={new MindWidget(scale, { measurer })} canvas={createCanvas2D} />
-      )}
+      buildContent={() => {
+        const painter = new MindWidget(scale, { measurer });
+        return (
+          <CustomPaint
+            painter={painter}
+            canvas={createCanvas2D}
+            alternative={
+              <ul>
+                <MindTextItem node={painter.root} />
+              </ul>
+            }
+          />
+        );
+      }}
     />
+  );
+}
+
+/** The map's texts as nested lists, in the order of the tree: each text, then its children's. */
+function MindTextItem({ node }: { node: MindData }) {
+  const children = node.children ?? [];
+  return (
+    <li>
+      {node.text}
+      {children.length > 0 && (
+        <ul>
+          {children.map((child, i) => (
+            <MindTextItem key={i} node={child} />
+          ))}
+        </ul>
+      )}
+    </li>
   );
 }
