@@ -22,7 +22,7 @@ export function MorePage() {
 function _MoreState() {
   return (
     <div class="screen more-page">
-      <div class="more-page__column">
+      <main class="more-page__column">
         <MenuWidget title="统筹帷幄，理性消费" onTap={() => open("/mindRoute")} />
         <BudgetItemWidget imagePath="imgs/icon_week_budget.png" />
         <MenuWidget title="反思复盘" onTap={() => open("/mindRoute")} />
@@ -33,7 +33,7 @@ function _MoreState() {
         <SuccessItemWidget />
         <MenuWidget title="读书笔记" onTap={nothing} />
         <ReadingItemWidget onTap={() => open("/reading_note_page")} />
-      </div>
+      </main>
     </div>
   );
 }

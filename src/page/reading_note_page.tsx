@@ -49,9 +49,9 @@ function _ReadingNotePageState() {
   return (
     <div class="screen note-page">
       {toolbar}
-      <div class="note-page__body">
+      <main class="note-page__body">
         {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
-      </div>
+      </main>
     </div>
   );
 }
