@@ -27,7 +27,8 @@ const footerIcons: Record<FooterState, Icon> = {
 
 function Indicator({ icon, text, height, gap }: { icon: Icon; text: string; height: number; gap: number }) {
   return (
-    <div class="refresh-indicator" style={{ height: `${height}px`, gap: `${gap}px` }}>
+    // A span, since the footer's is inside a button, which holds only phrasing content.
+    <span class="refresh-indicator" style={{ height: `${height}px`, gap: `${gap}px` }}>
       {icon === "spinner" ? (
         <span class="refresh-indicator__spinner" aria-hidden="true" />
       ) : icon ? (
@@ -41,7 +42,7 @@ function Indicator({ icon, text, height, gap }: { icon: Icon; text: string; heig
       <span class="refresh-indicator__text" role="status">
         {text}
       </span>
-    </div>
+    </span>
   );
 }
 
