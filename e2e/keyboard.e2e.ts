@@ -40,6 +40,7 @@ test.describe("paging by keyboard", () => {
     expect(await focused(host)).toMatch(/^第13条/);
     expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ page: 1n });
     await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15, 15) });
+    await expect(host.frame.locator(".timeline-row__note", { hasText: "第16条读后感" })).toBeAttached();
     // Tab goes on from the last card of the first page into the second page.
     while (!/^第15条/.test(await focused(host))) await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");

@@ -521,17 +521,20 @@ describe("SmartRefresher paging without the gesture", () => {
     expect(t.onLoading).toHaveBeenCalledTimes(2);
   });
 
-  it("rests after a completed load like the gesture, and keeps the focused footer in place", () => {
+  it("loads again right after a completed load, while the gesture still rests, and keeps the focused footer", () => {
     const t = setup();
     const button = footer(t);
     act(() => button.focus());
     act(() => button.click());
     act(() => t.controller.loadComplete());
-    act(() => button.click());
+    t.scrollTo(end);
+    t.drag(400, 100);
     expect(t.onLoading).toHaveBeenCalledTimes(1);
-    t.advance(300);
-    act(() => button.click());
+    key(t, "End");
     expect(t.onLoading).toHaveBeenCalledTimes(2);
+    act(() => t.controller.loadComplete());
+    act(() => button.click());
+    expect(t.onLoading).toHaveBeenCalledTimes(3);
     expect(footer(t)).toBe(button);
     expect(document.activeElement).toBe(button);
   });

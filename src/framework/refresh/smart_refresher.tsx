@@ -121,10 +121,11 @@ export function SmartRefresher(props: SmartRefresherProps) {
   });
 
   // Paging without the gesture, for keyboards and screen readers: the footer as a control, End or
-  // PageDown that reach the end, and focus that reaches the last rows.
+  // PageDown that reach the end, and focus that reaches the last rows. The rest after a load holds
+  // off only the gesture, which would otherwise go on pulling; a key pressed meanwhile is not lost.
   const [loadWithoutGesture] = useState(() => () => {
     const l = live.current;
-    if (l.footerShown && !footerResting.current) l.props.controller.requestLoading();
+    if (l.footerShown) l.props.controller.requestLoading();
   });
 
   // Whatever the gesture does not hold, the controller's state places.
