@@ -42,7 +42,10 @@ export const USAGE = `Usage: tsx host/server.ts [options]
 
 The answer desk, as each page starts it (the page can change it):
   --latency MS|A-B   wait MS before each answer, or a random time from A to B ms (e.g. 0-300)
-  --reorder SHARE    send this share of answers after the answer that follows them (e.g. 0.2 or 20%)
+  --reorder SHARE    send this share of answers after the answer that follows them (e.g. 0.2 or 20%);
+                     answers of one method keep their order, as the protocol promises the module
+  --break-order      breaks that promise: answers of one method may leave out of order too, through
+                     --reorder and through drawn latencies
   --fail SHARE       fail this share of answers with --fail-code; the work is then not done
   --fail-code N      the code of those failures (default ${DEFAULT_FAIL_CODE})
   --drop SHARE       never send this share of answers; the work is done
@@ -123,6 +126,9 @@ export function parseCliOptions(
         break;
       case "--reorder":
         options.desk.reorder = parsed(arg, value(), parseShare, ACCEPTED.share);
+        break;
+      case "--break-order":
+        options.desk.breakOrder = true;
         break;
       case "--fail":
         options.desk.fail = parsed(arg, value(), parseShare, ACCEPTED.share);

@@ -155,6 +155,8 @@ export function App() {
 
   const send = (command: ControlCommand) => control.current?.send(JSON.stringify(command));
   const openModule = () => {
+    // Before the new frame exists, so that no answer meant for the module before it reaches it.
+    send({ type: "moduleOpened" });
     moduleOpenRef.current = true;
     setModuleKey((k) => k + 1);
     setModuleOpen(true);
