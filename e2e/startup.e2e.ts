@@ -1,4 +1,7 @@
-import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page, Route } from "@playwright/test";
 import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
 import { expect, saveScreenshot, test } from "./fixtures";
@@ -220,4 +223,46 @@ test("runs from any folder, with every URL relative to it", async ({ page }) => 
   } finally {
     await server.close();
   }
+});
+
+test.describe("an opaque origin, where module scripts are refused", () => {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const noHostWarnings = (page: Page) => {
+    const seen: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "warning" && m.text().startsWith("No host:")) seen.push(m.text());
+    });
+    return seen;
+  };
+
+  test("opened from a file URL it shows the dashboard and says once why nothing runs", async ({ page }) => {
+    const seen = noHostWarnings(page);
+    await page.goto(pathToFileURL(join(moduleDir, "index.html")).href);
+    await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+    await expect.poll(() => seen).toHaveLength(1);
+    expect(seen[0]).toMatch(
+      /^No host: the module's script did not load \(null origin, opened from a file\); serve/,
+    );
+    await page.waitForTimeout(300);
+    expect(seen).toHaveLength(1);
+    await expect(page.locator("#app[data-started]")).toHaveCount(0);
+  });
+
+  test("in a sandboxed frame without its own origin it says the same, without the file", async ({ page }) => {
+    const parentDir = mkdtempSync(join(tmpdir(), "sandbox-host-"));
+    writeFileSync(
+      join(parentDir, "index.html"),
+      '<!doctype html><iframe sandbox="allow-scripts" src="/module/index.html"></iframe>',
+    );
+    const server = await startStaticServer({ "/module/": moduleDir, "/": parentDir });
+    const seen = noHostWarnings(page);
+    try {
+      await page.goto(`${server.origin}/`);
+      await expect.poll(() => seen).toHaveLength(1);
+      expect(seen[0]).toMatch(/^No host: the module's script did not load \(null origin\); serve/);
+    } finally {
+      await server.close();
+      rmSync(parentDir, { recursive: true, force: true });
+    }
+  });
 });
