@@ -36,6 +36,7 @@ describe("command line", () => {
       {},
       { desk: { latency: { minMs: 0, maxMs: 300 }, reorder: 0.2, fail: 0.05, failCode: 503, drop: 0.02 } },
     ],
+    ["--check-dir", ["--check-dir", "build/check"], {}, { checkDir: "build/check" }],
     ["--break-order", ["--reorder", "1", "--break-order"], {}, { desk: { reorder: 1, breakOrder: true } }],
     [
       "--random-seed next to --seed",

@@ -19,6 +19,8 @@ export interface CliOptions {
   idBase: bigint;
   seed: "always" | "ifEmpty" | "never";
   moduleDir: string;
+  /** The built host checker, served at /host-check/. */
+  checkDir: string;
   /** A built host page to serve; null builds one at start. */
   pageDir: string | null;
   /** How every page's answer desk starts. */
@@ -37,6 +39,7 @@ export const USAGE = `Usage: tsx host/server.ts [options]
   --seed             add the sample notes at start
   --seed-if-empty    add the sample notes at start when the store has none
   --module-dir DIR   the built module to serve at /module/ (default dist/module)
+  --check-dir DIR    the built host checker to serve at /host-check/ (default dist/host-check)
   --page-dir DIR     a host page built before (tsx host/page_build.ts DIR); by default it is built at start
   --help             show this text
 
@@ -76,6 +79,7 @@ export function parseCliOptions(
     idBase: DEFAULT_ID_BASE,
     seed: "never",
     moduleDir: "dist/module",
+    checkDir: "dist/host-check",
     pageDir: null,
     desk: { ...DEFAULT_RANDOM_SETTINGS },
     randomSeed: null,
@@ -117,6 +121,9 @@ export function parseCliOptions(
         break;
       case "--module-dir":
         options.moduleDir = value();
+        break;
+      case "--check-dir":
+        options.checkDir = value();
         break;
       case "--page-dir":
         options.pageDir = value();
