@@ -363,7 +363,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
       if (!(await add(sentNote, "notes"))) return;
       const listed = await listPage(books.notes, "时间倒序", 0);
       const stored = listed?.notes[0];
-      if (!listed || listed.notes.length !== 1 || !stored) {
+      if (listed?.notes.length !== 1 || !stored) {
         problem("notes", "the added note was not listed, alone, under its book", lastExchange!);
         return;
       }
@@ -393,7 +393,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
       }
       const after = await listPage(books.notes, "时间倒序", 0);
       const again = after?.notes[0];
-      if (!after || after.notes.length !== 1 || !again || int(again, "id") !== id) {
+      if (after?.notes.length !== 1 || !again || int(again, "id") !== id) {
         problem("notes", `after the update, the book does not list one note with id ${id}`, lastExchange!);
         return;
       }
@@ -415,8 +415,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
         return;
       }
       const gone = await listPage(books.notes, "时间倒序", 0);
-      if (!gone || gone.notes.length !== 0)
-        problem("notes", "the deleted note is still listed", lastExchange!);
+      if (gone?.notes.length !== 0) problem("notes", "the deleted note is still listed", lastExchange!);
     });
 
     const pagingMarks: string[] = [];
