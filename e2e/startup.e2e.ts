@@ -121,6 +121,34 @@ test.describe("the first screen before any script runs", () => {
   });
 });
 
+test("a native host's text given before any script runs is answered once the app is up", async ({
+  page,
+  moduleUrl,
+}) => {
+  // An iOS host: its message handler is there from the start, and it delivers through glimraModuleReceive.
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    Object.assign(window, {
+      __sent: sent,
+      webkit: { messageHandlers: { glimraHost: { postMessage: (text: string) => sent.push(text) } } },
+    });
+  });
+  const scripts = await holdScripts(page);
+  await page.goto(moduleUrl, { waitUntil: "domcontentloaded" });
+  await page.evaluate(() => {
+    const receive = (window as unknown as { glimraModuleReceive: (text: string) => void })
+      .glimraModuleReceive;
+    receive('{"type":"call","channel":"module/platform","id":7,"method":"backPressed","args":null}');
+  });
+  await scripts.release();
+  const sent = () => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+  await expect.poll(sent).toContain('{"type":"reply","channel":"module/platform","id":7,"result":true}');
+  // On the first screen it closes the module, after the reply.
+  await expect
+    .poll(async () => (await sent()).map((t) => JSON.parse(t).method ?? "reply"))
+    .toEqual(["reply", "closeModule"]);
+});
+
 test.describe("a first route named in the fragment", () => {
   for (const [route, shown] of [
     ["/reading_note_page", "/reading_note_page"],
