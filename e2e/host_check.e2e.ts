@@ -18,7 +18,11 @@ test.describe("the host checker in the host page's phone", () => {
     await expect(check.locator("body[data-done=true]")).toBeAttached({ timeout: 60_000 });
     await expect(check.getByRole("status")).toHaveText("7 of 7 duties passed.");
     await expect(check.locator(".duty-passed")).toHaveCount(7);
-    await expect(check.locator(".duty").filter({ hasText: "paging:" })).toContainText("passed");
+    // A duty that passed shows what it was judged on.
+    const paging = check.locator(".duty").filter({ hasText: "paging:" });
+    await paging.getByText("Sent and received").click();
+    await expect(paging.locator("pre.sent").first()).toContainText('"method":"getReadingNotes"');
+    await expect(paging.locator("pre.received").first()).toContainText("getReadingNotes");
     // The summary: one call the host can log, which this host answers as unimplemented.
     const report = page.locator(".row-method", { hasText: /^report$/ });
     await expect(report.first()).toBeVisible();
@@ -27,7 +31,11 @@ test.describe("the host checker in the host page's phone", () => {
     expect(summary).toMatchObject({ passed: true, failed: [], notRun: [], notesLeft: 0 });
     // Its notes are gone again; the sample notes are untouched.
     await expect(page.getByTestId("note-count")).toHaveText("60");
-    if (process.env["UPDATE_DOCS"])
+    if (process.env["UPDATE_DOCS"]) {
+      // The phone unscaled, at its 360 × 690 preset.
+      await page.setViewportSize({ width: 1280, height: 1000 });
+      await expect(page.getByText(/^shown at/)).toHaveCount(0);
       await page.locator("iframe[title=Module]").screenshot({ path: "docs/host-check.png" });
+    }
   });
 });
