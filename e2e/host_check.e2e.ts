@@ -22,7 +22,8 @@ test.describe("the host checker in the host page's phone", () => {
     const paging = check.locator(".duty").filter({ hasText: "paging:" });
     await paging.getByText("Sent and received").click();
     await expect(paging.locator("pre.sent").first()).toContainText('"method":"getReadingNotes"');
-    await expect(paging.locator("pre.received").first()).toContainText("getReadingNotes");
+    await expect(paging.locator("pre.received").first()).toContainText('"type":"reply"');
+    await expect(paging.locator("pre.received").nth(1)).toContainText('"method":"getReadingNotesResponse"');
     // The summary: one call the host can log, which this host answers as unimplemented.
     const report = page.locator(".row-method", { hasText: /^report$/ });
     await expect(report.first()).toBeVisible();
