@@ -255,39 +255,43 @@ test("runs from any folder, with every URL relative to it", async ({ page }) => 
 
 test.describe("an opaque origin, where module scripts are refused", () => {
   const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
-  const noHostWarnings = (page: Page) => {
+  const consoleErrors = (page: Page) => {
     const seen: string[] = [];
     page.on("console", (m) => {
-      if (m.type() === "warning" && m.text().startsWith("No host:")) seen.push(m.text());
+      if (m.type() === "error") seen.push(m.text());
     });
     return seen;
   };
+  const refused =
+    /^Access to script at '[^']*\/assets\/main-[^']*\.js' from origin 'null' has been blocked by CORS policy/;
 
-  test("opened from a file URL it shows the dashboard and says once why nothing runs", async ({ page }) => {
-    const seen = noHostWarnings(page);
+  test("opened from a file URL it shows the dashboard, runs nothing, and Chromium says why", async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
     await page.goto(pathToFileURL(join(moduleDir, "index.html")).href);
     await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
-    await expect.poll(() => seen).toHaveLength(1);
-    expect(seen[0]).toMatch(
-      /^No host: the module's script did not load \(null origin, opened from a file\); serve/,
-    );
+    await expect.poll(() => errors.some((e) => refused.test(e))).toBe(true);
     await page.waitForTimeout(300);
-    expect(seen).toHaveLength(1);
+    // The app never takes the dashboard over: it takes no taps and sends nothing.
     await expect(page.locator("#app[data-started]")).toHaveCount(0);
+    expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
   });
 
-  test("in a sandboxed frame without its own origin it says the same, without the file", async ({ page }) => {
+  test("in a sandboxed frame without its own origin it is the same", async ({ page }) => {
     const parentDir = mkdtempSync(join(tmpdir(), "sandbox-host-"));
     writeFileSync(
       join(parentDir, "index.html"),
       '<!doctype html><iframe sandbox="allow-scripts" src="/module/index.html"></iframe>',
     );
     const server = await startStaticServer({ "/module/": moduleDir, "/": parentDir });
-    const seen = noHostWarnings(page);
+    const errors = consoleErrors(page);
     try {
       await page.goto(`${server.origin}/`);
-      await expect.poll(() => seen).toHaveLength(1);
-      expect(seen[0]).toMatch(/^No host: the module's script did not load \(null origin\); serve/);
+      await expect.poll(() => errors.some((e) => refused.test(e))).toBe(true);
+      const frame = page.frameLocator("iframe");
+      await expect(frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+      await expect(frame.locator("#app[data-started]")).toHaveCount(0);
     } finally {
       await server.close();
       rmSync(parentDir, { recursive: true, force: true });

@@ -61,7 +61,6 @@ describe("recordEarlyTexts", () => {
       stop: () => {
         win.removeEventListener("message", onMessage);
         if (win[NATIVE_RECEIVER_NAME] === pageReceive) delete win[NATIVE_RECEIVER_NAME];
-        delete win[PAGE_RECORDER_NAME];
       },
     };
     post("before the script");
@@ -79,7 +78,7 @@ describe("recordEarlyTexts", () => {
   it("takes over the texts the page's receiver kept for a native binding", () => {
     const { win } = framedWindow();
     const pageKept: unknown[] = ["back key"];
-    win[PAGE_RECORDER_NAME] = { kept: pageKept, stop: () => delete win[PAGE_RECORDER_NAME] };
+    win[PAGE_RECORDER_NAME] = { kept: pageKept, stop: () => {} };
     const early = recordEarlyTexts(win as never);
     (win[NATIVE_RECEIVER_NAME] as (text: string) => void)("then a list answer");
     const texts: string[] = [];

@@ -16,6 +16,7 @@ export const PAGE_RECORDER_NAME = "glimraEarlyTexts";
 function takePageRecorder(slots: Record<string, unknown>): Array<MessageEvent | string> {
   const recorder = slots[PAGE_RECORDER_NAME];
   if (typeof recorder !== "object" || recorder === null) return [];
+  delete slots[PAGE_RECORDER_NAME];
   const { kept, stop } = recorder as { kept?: unknown; stop?: unknown };
   if (typeof stop === "function") stop();
   if (!Array.isArray(kept)) return [];
