@@ -21,6 +21,7 @@ beforeAll(async () => {
   for (const [dir, text] of [
     ["page", "host page"],
     ["module", "module page"],
+    ["check", "checker page"],
   ] as const) {
     mkdirSync(join(root, dir));
     writeFileSync(join(root, dir, "index.html"), text);
@@ -33,6 +34,7 @@ beforeAll(async () => {
     store,
     pageDir: join(root, "page"),
     moduleDir: join(root, "module"),
+    checkDir: join(root, "check"),
     port: 0,
     log: (line) => logged.push(line),
   });
@@ -71,12 +73,15 @@ describe("static files", () => {
     ["/index.html", 200, "host page"],
     ["/module/", 200, "module page"],
     ["/module/index.html", 200, "module page"],
+    ["/host-check/", 200, "checker page"],
+    ["/host-check/index.html", 200, "checker page"],
   ])("serves %s", async (path, status, body) => {
     expect(await get(path)).toMatchObject({ status, body });
   });
 
-  it("redirects /module to /module/", async () => {
+  it("redirects /module to /module/ and /host-check to /host-check/", async () => {
     expect(await get("/module")).toMatchObject({ status: 301, location: "/module/" });
+    expect(await get("/host-check")).toMatchObject({ status: 301, location: "/host-check/" });
   });
 
   it.each([
@@ -91,6 +96,8 @@ describe("static files", () => {
     "/%2e%2e/secret.txt",
     "/module/../module-other/index.html",
     "/module/%2e%2e/module-other/index.html",
+    "/host-check/../secret.txt",
+    "/host-check/%2e%2e/module-other/index.html",
   ])("refuses the way out %s", async (path) => {
     const { status, body } = await get(path);
     expect(status).toBe(404);
