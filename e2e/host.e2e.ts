@@ -92,6 +92,71 @@ test.describe("the host page with a stand-in module", () => {
     await expect(held).toHaveCount(0);
   });
 
+  test("ending the hold sends the held answers in order", async ({ page, moduleFrame }) => {
+    await page.getByRole("button", { name: "Add sample notes" }).click();
+    await page.getByLabel("Hold answers").check();
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
+    await expect(page.getByRole("list", { name: "Held answers" }).locator("li")).toHaveCount(2);
+    await page.getByLabel("Hold answers").uncheck();
+    await expect(moduleFrame.locator("#log")).toHaveText(
+      "getReadingNotesResponse 200 n=1\ngetReadingNotesResponse 200 n=2\n",
+    );
+    await expect(page.getByRole("list", { name: "Held answers" })).toHaveCount(0);
+  });
+
+  for (const reopen of ["Restart module", "closeModule, then the host's button"] as const) {
+    test(`a module opened again gets no answer meant for the one before it (${reopen})`, async ({
+      page,
+      moduleFrame,
+    }) => {
+      await page.getByLabel("Hold answers").check();
+      await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
+      await expect(page.getByRole("list", { name: "Held answers" }).locator("li")).toHaveCount(1);
+      if (reopen === "Restart module") {
+        await page.getByRole("button", { name: "Restart module" }).click();
+      } else {
+        await moduleFrame.getByRole("button", { name: "close module" }).click();
+        await page.getByRole("button", { name: "打开读书笔记" }).click();
+      }
+      await expect(page.getByRole("list", { name: "Held answers" })).toHaveCount(0);
+      await expect(page.getByText(/not sent: the module it was meant for was opened again/)).toBeVisible();
+      await page.getByLabel("Hold answers").uncheck();
+      await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
+      // The new module hears only the answer to its own request.
+      await expect(moduleFrame.locator("#log")).toHaveText("getReadingNotesResponse 200 n=1\n");
+    });
+  }
+
+  test("breaking the order of one method's answers is a mode of its own, named on the page", async ({
+    page,
+    moduleFrame,
+  }) => {
+    await page.getByRole("button", { name: "Add sample notes" }).click();
+    await page.getByLabel("Share of answers swapped with the next").fill("100%");
+    await page.getByLabel("Share of answers swapped with the next").press("Enter");
+    // The note of what a field takes folds away as it loses focus, which moves what is below it.
+    await page.getByLabel("Share of answers swapped with the next").blur();
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
+    // Kept in order: the first answer leaves before the second, which waits for a partner in vain.
+    await expect(moduleFrame.locator("#log")).toHaveText(
+      "getReadingNotesResponse 200 n=1\ngetReadingNotesResponse 200 n=2\n",
+      { timeout: 10_000 },
+    );
+    const breaking = page.getByLabel("Break the order of one method's answers");
+    await breaking.check();
+    await expect(breaking).toHaveAccessibleDescription(/^Breaks the protocol/);
+    await expect(page.locator("code.command")).toContainText("--break-order");
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(3));
+    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(4));
+    await expect(moduleFrame.locator("#log")).toHaveText(
+      "getReadingNotesResponse 200 n=1\ngetReadingNotesResponse 200 n=2\n" +
+        "getReadingNotesResponse 200 n=4\ngetReadingNotesResponse 200 n=3\n",
+      { timeout: 10_000 },
+    );
+  });
+
   test("the next answer of the chosen method carries the chosen code, and the note is not stored", async ({
     page,
     moduleFrame,
@@ -202,8 +267,14 @@ test.describe("the host page with a stand-in module", () => {
     await expect(rows).toHaveCount(4);
     for (const method of await rows.locator(".row-method").allTextContents())
       expect(method).toMatch(/^addReadingNote/);
+    await page.getByLabel("Filter by method").fill("nothing like it");
+    await expect(rows).toHaveCount(0);
+    await expect(page.getByText("No message matches the filter.")).toBeVisible();
+    await expect(page.getByText("No messages yet.")).toHaveCount(0);
+    await page.getByLabel("Filter by method").fill("");
     await page.getByRole("button", { name: "Clear" }).click();
     await expect(rows).toHaveCount(0);
+    await expect(page.getByText("No messages yet.")).toBeVisible();
   });
 });
 

@@ -7,6 +7,7 @@ test.describe("the host page on a laptop screen", () => {
   for (const viewport of [
     { width: 1280, height: 720 },
     { width: 1024, height: 768 },
+    { width: 800, height: 600 },
   ]) {
     test(`shows the whole phone and its keys at ${viewport.width} × ${viewport.height}`, async ({
       page,
@@ -48,6 +49,20 @@ test.describe("the host page on a laptop screen", () => {
         ];
       });
       expect(overflow).toEqual([0, 0]);
+      // Nor sideways: every control is within the window and its panel.
+      const sideways = await page.evaluate(() => {
+        const side = document.querySelector(".side")!;
+        return [document.documentElement.scrollWidth - innerWidth, side.scrollWidth - side.clientWidth];
+      });
+      expect(sideways).toEqual([0, 0]);
+      for (const control of await page.locator(".controls input, .controls button, .controls select").all()) {
+        const box = await control.boundingBox();
+        if (box)
+          expect(
+            box.x + box.width,
+            await control.evaluate((el) => el.outerHTML.slice(0, 80)),
+          ).toBeLessThanOrEqual(viewport.width);
+      }
       const side = page.locator(".side");
       await side.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       const inspector = (await page.getByRole("region", { name: "Inspector" }).boundingBox())!;
@@ -201,9 +216,10 @@ test.describe("the answer desk as an unreliable host", () => {
     await expect(
       page.getByText("getReadingNotesResponse to #2 waits to leave after the next answer."),
     ).toBeVisible();
-    await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(3));
+    // An answer of another method may overtake it; one of the same method may not.
+    await moduleCall(page, REQUEST_CHANNEL, "deleteReadingNote", { data: 1 });
     await expect(moduleFrame.locator("#log")).toHaveText(
-      "getReadingNotesResponse 200 n=0\ngetReadingNotesResponse 200 n=0\n",
+      /^deleteReadingNoteResponse \d+\ngetReadingNotesResponse 200 n=0\n$/,
     );
     await expect(page.locator(".row-desk")).toHaveText([
       "desk: swapped: sent ahead of the answer to #2",

@@ -208,3 +208,44 @@ test.describe("texts and calls before the module's bridge is loaded", () => {
     await expect(host.frame.getByText("等到了")).toBeVisible();
   });
 });
+
+test.describe("the ready moment: the frame's load event", () => {
+  for (const route of ["", "/reading_note_page"]) {
+    test(`a back key sent as the module's frame fires load is answered${route ? ` on ${route}` : ""}`, async ({
+      host,
+    }) => {
+      // The host page's own script, before its frame is made: the back key goes out inside the load event.
+      await host.page.addInitScript(() => {
+        if (window !== window.top) return;
+        document.addEventListener(
+          "load",
+          (event) => {
+            const frame = event.target as HTMLIFrameElement;
+            if (frame.id !== "module") return;
+            const back = {
+              type: "call",
+              channel: "module/platform",
+              id: 900,
+              method: "backPressed",
+              args: null,
+            };
+            frame.contentWindow!.postMessage(JSON.stringify(back), location.origin);
+          },
+          true,
+        );
+      });
+      await host.open(route);
+      const reply = host.replies.find((r) => r.id === 900n) ?? (await host.replyTo(900n));
+      expect(reply).toMatchObject({ result: true });
+      if (route === "") {
+        // On the first screen it closes the module: the reply comes first, so a host that takes the
+        // view away on closeModule has it.
+        await host.nextCall("closeModule");
+        expect(host.order.filter((t) => t === "reply 900" || t === "call closeModule")).toEqual([
+          "reply 900",
+          "call closeModule",
+        ]);
+      }
+    });
+  }
+});

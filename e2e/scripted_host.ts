@@ -33,6 +33,8 @@ export interface ModuleReply {
 export class ScriptedHost {
   readonly calls: ModuleCall[] = [];
   readonly replies: ModuleReply[] = [];
+  /** Every text of the module as it came: "call closeModule", "reply 3". */
+  readonly order: string[] = [];
   private consumed = 0;
   private nextId = 1n;
   private waiters: Array<() => void> = [];
@@ -125,6 +127,7 @@ export class ScriptedHost {
     if (!isJsonObject(message)) throw new Error(`module sent no object: ${text}`);
     const { type, channel, id } = message;
     if (typeof channel !== "string" || typeof id !== "bigint") throw new Error(`bad message: ${text}`);
+    this.order.push(type === "call" ? `call ${String(message["method"])}` : `reply ${id}`);
     if (type === "call") {
       this.calls.push({ channel, id, method: String(message["method"]), args: message["args"] ?? null });
       if (channel === requestChannel) {

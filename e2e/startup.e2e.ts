@@ -1,4 +1,7 @@
-import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page, Route } from "@playwright/test";
 import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
 import { expect, saveScreenshot, test } from "./fixtures";
@@ -118,6 +121,34 @@ test.describe("the first screen before any script runs", () => {
   });
 });
 
+test("a native host's text given before any script runs is answered once the app is up", async ({
+  page,
+  moduleUrl,
+}) => {
+  // An iOS host: its message handler is there from the start, and it delivers through glimraModuleReceive.
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    Object.assign(window, {
+      __sent: sent,
+      webkit: { messageHandlers: { glimraHost: { postMessage: (text: string) => sent.push(text) } } },
+    });
+  });
+  const scripts = await holdScripts(page);
+  await page.goto(moduleUrl, { waitUntil: "domcontentloaded" });
+  await page.evaluate(() => {
+    const receive = (window as unknown as { glimraModuleReceive: (text: string) => void })
+      .glimraModuleReceive;
+    receive('{"type":"call","channel":"module/platform","id":7,"method":"backPressed","args":null}');
+  });
+  await scripts.release();
+  const sent = () => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+  await expect.poll(sent).toContain('{"type":"reply","channel":"module/platform","id":7,"result":true}');
+  // On the first screen it closes the module, after the reply.
+  await expect
+    .poll(async () => (await sent()).map((t) => JSON.parse(t).method ?? "reply"))
+    .toEqual(["reply", "closeModule"]);
+});
+
 test.describe("a first route named in the fragment", () => {
   for (const [route, shown] of [
     ["/reading_note_page", "/reading_note_page"],
@@ -220,4 +251,50 @@ test("runs from any folder, with every URL relative to it", async ({ page }) => 
   } finally {
     await server.close();
   }
+});
+
+test.describe("an opaque origin, where module scripts are refused", () => {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const consoleErrors = (page: Page) => {
+    const seen: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error") seen.push(m.text());
+    });
+    return seen;
+  };
+  const refused =
+    /^Access to script at '[^']*\/assets\/main-[^']*\.js' from origin 'null' has been blocked by CORS policy/;
+
+  test("opened from a file URL it shows the dashboard, runs nothing, and Chromium says why", async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await page.goto(pathToFileURL(join(moduleDir, "index.html")).href);
+    await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+    await expect.poll(() => errors.some((e) => refused.test(e))).toBe(true);
+    await page.waitForTimeout(300);
+    // The app never takes the dashboard over: it takes no taps and sends nothing.
+    await expect(page.locator("#app[data-started]")).toHaveCount(0);
+    expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
+  });
+
+  test("in a sandboxed frame without its own origin it is the same", async ({ page }) => {
+    const parentDir = mkdtempSync(join(tmpdir(), "sandbox-host-"));
+    writeFileSync(
+      join(parentDir, "index.html"),
+      '<!doctype html><iframe sandbox="allow-scripts" src="/module/index.html"></iframe>',
+    );
+    const server = await startStaticServer({ "/module/": moduleDir, "/": parentDir });
+    const errors = consoleErrors(page);
+    try {
+      await page.goto(`${server.origin}/`);
+      await expect.poll(() => errors.some((e) => refused.test(e))).toBe(true);
+      const frame = page.frameLocator("iframe");
+      await expect(frame.getByText("统筹帷幄，理性消费")).toBeVisible();
+      await expect(frame.locator("#app[data-started]")).toHaveCount(0);
+    } finally {
+      await server.close();
+      rmSync(parentDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -10,6 +10,7 @@ function fixture(options?: DeskOptions) {
   let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
   const delivered: string[] = [];
   const dropped: string[] = [];
+  const discarded: string[] = [];
   const performed: string[] = [];
   /** Every answer that left or was dropped, with the time. */
   const fates: { at: number; answer: Answer }[] = [];
@@ -30,6 +31,7 @@ function fixture(options?: DeskOptions) {
         dropped.push(`${a.requestId}:${a.envelope.code}`);
         fates.push({ at: now, answer: a });
       },
+      discarded: (a: Answer) => discarded.push(`${a.requestId}:${a.envelope.code}`),
       changed: () => {},
     },
     options,
@@ -52,7 +54,7 @@ function fixture(options?: DeskOptions) {
     }
     now = until;
   };
-  return { desk, take, advance, delivered, dropped, performed, fates };
+  return { desk, take, advance, delivered, dropped, discarded, performed, fates };
 }
 
 const settings = (s: Partial<RandomSettings>): RandomSettings => ({ ...DEFAULT_RANDOM_SETTINGS, ...s });
@@ -67,7 +69,7 @@ function run(
   const f = fixture({ seed, settings: settings(s) });
   before?.(f);
   for (let i = 1; i <= n; i++) {
-    f.take(BigInt(i));
+    f.take(BigInt(i), i % 2 === 0 ? "addReadingNote" : "getReadingNotes");
     f.advance(100);
   }
   f.advance(60_000 + SWAP_WAIT_MS);
@@ -124,6 +126,35 @@ describe("answer desk", () => {
     f.take(6n);
     f.desk.releaseAll("arrival");
     expect(f.delivered.slice(4)).toEqual(["5:200", "6:200"]);
+  });
+
+  it("sends the held answers in order when the hold ends, and holds no more", () => {
+    const f = fixture();
+    f.desk.configure({ hold: true });
+    for (const id of [1n, 2n, 3n]) f.take(id);
+    f.desk.configure({ hold: false });
+    expect(f.delivered).toEqual(["1:200", "2:200", "3:200"]);
+    expect(f.desk.view()).toMatchObject({ hold: false, held: [] });
+    f.take(4n);
+    expect(f.delivered).toEqual(["1:200", "2:200", "3:200", "4:200"]);
+  });
+
+  it("never sends what waited for a module that was opened again, and goes on for the new one", () => {
+    const f = fixture({ seed: 1, settings: settings({ latency: { minMs: 100, maxMs: 100 } }) });
+    f.take(1n, "addReadingNote");
+    f.desk.configure({ latency: { minMs: 0, maxMs: 0 }, reorder: 1 });
+    f.take(2n, "getReadingNotes");
+    f.desk.configure({ reorder: 0, hold: true });
+    f.take(3n, "deleteReadingNote");
+    f.desk.discardWaiting();
+    expect(f.discarded.sort()).toEqual(["1:200", "2:200", "3:200"]);
+    f.advance(SWAP_WAIT_MS * 2);
+    f.desk.configure({ hold: false });
+    expect(f.delivered).toEqual([]);
+    f.desk.configure({ latency: { minMs: 100, maxMs: 100 } });
+    f.take(1n, "addReadingNote");
+    f.advance(100);
+    expect(f.delivered).toEqual(["1:200"]);
   });
 
   it("gives the next answer of the chosen method the chosen code, without doing the work", () => {
@@ -214,7 +245,7 @@ describe("answer desk playing an unreliable host", () => {
     f.take(1n);
     expect(f.desk.view().parked).toEqual({ requestId: "1", method: "getReadingNotes" });
     f.advance(500);
-    f.take(2n);
+    f.take(2n, "addReadingNote");
     expect(f.delivered).toEqual(["2:200", "1:200"]);
     expect(f.desk.view().parked).toBeNull();
     f.take(3n);
@@ -255,6 +286,59 @@ describe("answer desk playing an unreliable host", () => {
       ids.map((id) => f.fates.find((x) => x.answer.requestId === id)!.answer.fate.delayMs);
     expect(byRequest([4n, 5n, 6n])).toEqual(byRequest([1n, 2n, 3n]));
     expect(new Set(byRequest([1n, 2n, 3n])).size).toBeGreaterThan(1);
+  });
+
+  describe("order of one method's answers", () => {
+    // Request 1 waits 300 ms, request 2 only 10: the drawn latencies alone would swap them.
+    const latencyRace = (f: ReturnType<typeof fixture>, second: RequestMethod) => {
+      f.desk.configure({ latency: { minMs: 300, maxMs: 300 } });
+      f.take(1n, "updateReadingNote");
+      f.desk.configure({ latency: { minMs: 10, maxMs: 10 } });
+      f.take(2n, second);
+      f.advance(400);
+    };
+
+    it.each([
+      ["kept by a swap: the kept-back answer leaves first, alone", false, ["1:200", "2:200"]],
+      ["broken on purpose: the next one overtakes it", true, ["2:200", "1:200"]],
+    ] as const)("is %s", (_, breakOrder, order) => {
+      const f = fixture({ seed: 5, settings: settings({ reorder: 1, breakOrder }) });
+      f.take(1n, "updateReadingNote");
+      f.take(2n, "updateReadingNote");
+      f.advance(SWAP_WAIT_MS);
+      expect(f.delivered).toEqual(order);
+    });
+
+    it.each([
+      ["one method: the shorter wait waits for the longer", "updateReadingNote", false, ["1:200", "2:200"]],
+      ["two methods: each leaves after its own wait", "addReadingNote", false, ["2:200", "1:200"]],
+      ["one method, order broken on purpose", "updateReadingNote", true, ["2:200", "1:200"]],
+    ] as const)("under drawn latencies, with %s", (_, second, breakOrder, order) => {
+      const f = fixture({ seed: 1, settings: settings({ breakOrder }) });
+      latencyRace(f, second);
+      expect(f.delivered).toEqual(order);
+    });
+
+    it("holds a reordered run of 200 mixed answers to the order of each method", () => {
+      const f = fixture({
+        seed: 11,
+        settings: settings({ latency: { minMs: 0, maxMs: 500 }, reorder: 0.5 }),
+      });
+      const methods: RequestMethod[] = ["addReadingNote", "updateReadingNote", "deleteReadingNote"];
+      for (let i = 1; i <= 200; i++) {
+        f.take(BigInt(i), methods[i % 3]!);
+        f.advance(37);
+      }
+      f.advance(1000 + SWAP_WAIT_MS);
+      const sent = f.fates.map((x) => x.answer);
+      expect(sent).toHaveLength(200);
+      for (const method of methods) {
+        const ids = sent.filter((a) => a.method === method).map((a) => a.requestId);
+        expect(ids).toEqual([...ids].sort((a, b) => (a < b ? -1 : 1)));
+      }
+      // The run did swap answers of different methods.
+      expect(sent.some((a) => a.fate.sentAfter !== null)).toBe(true);
+    });
   });
 
   it("sends nothing kept back for a swap after dispose", () => {

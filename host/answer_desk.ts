@@ -35,12 +35,20 @@ export interface DeskHooks {
   deliver(answer: Answer): void;
   /** An answer that will never be sent. */
   dropped(answer: Answer): void;
+  /** An answer still waiting when the module it was meant for went away; it is never sent. */
+  discarded(answer: Answer): void;
   changed(): void;
 }
 
 export interface DeskOptions {
   seed: number;
   settings?: RandomSettings;
+}
+
+interface Waiting {
+  answer: Answer;
+  swap: boolean;
+  ready: boolean;
 }
 
 export const SWAP_WAIT_MS = SWAP_WAIT_S * 1000;
@@ -73,6 +81,7 @@ export class AnswerDesk {
   #held: { heldId: number; answer: Answer }[] = [];
   #nextHeldId = 1;
   #parked: { answer: Answer; cancel: () => void } | null = null;
+  readonly #waiting = new Map<RequestMethod, Waiting[]>();
   readonly #timers = new Set<() => void>();
 
   constructor(hooks: DeskHooks, options: DeskOptions = { seed: 0 }) {
@@ -137,21 +146,60 @@ export class AnswerDesk {
     this.#hooks.changed();
     fate.delayMs = latency.minMs + Math.floor(delayDraw * (latency.maxMs - latency.minMs + 1));
     const swap = swapDraw < reorder;
-    if (fate.delayMs === 0) {
-      this.#due(answer, swap);
+    const waiting = { answer, swap, ready: fate.delayMs === 0 };
+    const queue = this.#ordered(method);
+    queue.push(waiting);
+    if (waiting.ready) {
+      this.#leaveInOrder(queue);
       return;
     }
     const cancel = this.#hooks.schedule(() => {
       this.#timers.delete(cancel);
-      this.#due(answer, swap);
+      waiting.ready = true;
+      this.#leaveInOrder(queue);
     }, fate.delayMs);
     this.#timers.add(cancel);
+  }
+
+  /** The answers of one method waiting out their latency, in the order their requests came. */
+  #ordered(method: RequestMethod): Waiting[] {
+    let queue = this.#waiting.get(method);
+    if (!queue) {
+      queue = [];
+      this.#waiting.set(method, queue);
+    }
+    return queue;
+  }
+
+  /**
+   * Answers whose latency is over leave in the order of their requests: one drawn a shorter wait
+   * than the answer before it waits for that one, unless the desk breaks the order on purpose.
+   */
+  #leaveInOrder(queue: Waiting[]): void {
+    if (this.#settings.breakOrder) {
+      for (const waiting of queue.filter((w) => w.ready)) {
+        queue.splice(queue.indexOf(waiting), 1);
+        this.#due(waiting.answer, waiting.swap);
+      }
+      return;
+    }
+    while (queue[0]?.ready) {
+      const waiting = queue.shift()!;
+      this.#due(waiting.answer, waiting.swap);
+    }
   }
 
   /** An answer whose latency is over: it leaves, or waits for the next one to leave first. */
   #due(answer: Answer, swap: boolean): void {
     const parked = this.#parked;
-    if (parked) {
+    if (parked && !this.#settings.breakOrder && parked.answer.method === answer.method) {
+      // Answers of one method keep their order: the kept-back one leaves first, alone.
+      this.#parked = null;
+      parked.cancel();
+      parked.answer.fate.sentAlone = true;
+      this.#hooks.deliver(parked.answer);
+      this.#hooks.changed();
+    } else if (parked) {
       this.#parked = null;
       parked.cancel();
       answer.fate.sentAhead = parked.answer.requestId;
@@ -175,10 +223,16 @@ export class AnswerDesk {
     this.#hooks.changed();
   }
 
+  /** Ending the hold sends the held answers, in the order they came. */
   configure(settings: Partial<RandomSettings> & { hold?: boolean }): void {
     const { hold, ...random } = settings;
-    if (hold !== undefined) this.#hold = hold;
     this.#settings = { ...this.#settings, ...random };
+    if (hold === false && this.#hold) {
+      this.#hold = false;
+      this.releaseAll("arrival");
+      return;
+    }
+    if (hold !== undefined) this.#hold = hold;
     this.#hooks.changed();
   }
 
@@ -242,10 +296,24 @@ export class AnswerDesk {
     };
   }
 
+  /**
+   * The module was opened again: the answers meant for the one before it (waiting out their latency,
+   * kept back for a swap, held) are never sent. The settings and the draws go on.
+   */
+  discardWaiting(): void {
+    const waiting = [...this.#waiting.values()].flat().map((w) => w.answer);
+    if (this.#parked) waiting.push(this.#parked.answer);
+    waiting.push(...this.#held.map((h) => h.answer));
+    this.dispose();
+    for (const answer of waiting) this.#hooks.discarded(answer);
+    this.#hooks.changed();
+  }
+
   /** Cancels the answers still waiting out their latency or a swap, and forgets the held ones. */
   dispose(): void {
     for (const cancel of this.#timers) cancel();
     this.#timers.clear();
+    this.#waiting.clear();
     this.#parked?.cancel();
     this.#parked = null;
     this.#held = [];

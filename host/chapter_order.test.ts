@@ -26,3 +26,30 @@ describe("Chinese numerals", () => {
     expect(chapterSortKey("第〇〇二三章")).toBe(chapterSortKey("第23章"));
   });
 });
+
+describe("natural chapter order, as the protocol document states it", () => {
+  const key = chapterSortKey;
+  it.each([
+    ["第2章", "第10章"],
+    ["第五回", "第十回"],
+    ["第十回", "第二十回"],
+    ["第九十九回", "第一百零五回"],
+    ["", "序章"],
+    // A number before any other character at the same place.
+    ["卷2", "卷A"],
+    ["卷9", "卷上"],
+  ])("%s comes before %s", (first, second) => {
+    expect(key(first) < key(second)).toBe(true);
+  });
+
+  it.each([
+    ["第１０章", "第10章"],
+    ["第010章", "第10章"],
+    ["第一百零五回", "第105回"],
+    ["二〇二三年", "2023年"],
+    ["第两章", "第2章"],
+    ["第二章", "第2章"],
+  ])("%s and %s are equal", (a, b) => {
+    expect(key(a)).toBe(key(b));
+  });
+});

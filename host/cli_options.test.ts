@@ -11,7 +11,14 @@ describe("command line", () => {
       seed: "never",
       pageDir: null,
       randomSeed: null,
-      desk: { latency: { minMs: 0, maxMs: 0 }, reorder: 0, fail: 0, failCode: 500, drop: 0 },
+      desk: {
+        latency: { minMs: 0, maxMs: 0 },
+        reorder: 0,
+        breakOrder: false,
+        fail: 0,
+        failCode: 500,
+        drop: 0,
+      },
     });
   });
 
@@ -29,6 +36,8 @@ describe("command line", () => {
       {},
       { desk: { latency: { minMs: 0, maxMs: 300 }, reorder: 0.2, fail: 0.05, failCode: 503, drop: 0.02 } },
     ],
+    ["--check-dir", ["--check-dir", "build/check"], {}, { checkDir: "build/check" }],
+    ["--break-order", ["--reorder", "1", "--break-order"], {}, { desk: { reorder: 1, breakOrder: true } }],
     [
       "--random-seed next to --seed",
       ["--random-seed", "42", "--seed"],

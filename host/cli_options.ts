@@ -19,6 +19,8 @@ export interface CliOptions {
   idBase: bigint;
   seed: "always" | "ifEmpty" | "never";
   moduleDir: string;
+  /** The built host checker, served at /host-check/. */
+  checkDir: string;
   /** A built host page to serve; null builds one at start. */
   pageDir: string | null;
   /** How every page's answer desk starts. */
@@ -37,12 +39,16 @@ export const USAGE = `Usage: tsx host/server.ts [options]
   --seed             add the sample notes at start
   --seed-if-empty    add the sample notes at start when the store has none
   --module-dir DIR   the built module to serve at /module/ (default dist/module)
+  --check-dir DIR    the built host checker to serve at /host-check/ (default dist/host-check)
   --page-dir DIR     a host page built before (tsx host/page_build.ts DIR); by default it is built at start
   --help             show this text
 
 The answer desk, as each page starts it (the page can change it):
   --latency MS|A-B   wait MS before each answer, or a random time from A to B ms (e.g. 0-300)
-  --reorder SHARE    send this share of answers after the answer that follows them (e.g. 0.2 or 20%)
+  --reorder SHARE    send this share of answers after the answer that follows them (e.g. 0.2 or 20%);
+                     answers of one method keep their order, as the protocol promises the module
+  --break-order      breaks that promise: answers of one method may leave out of order too, through
+                     --reorder and through drawn latencies
   --fail SHARE       fail this share of answers with --fail-code; the work is then not done
   --fail-code N      the code of those failures (default ${DEFAULT_FAIL_CODE})
   --drop SHARE       never send this share of answers; the work is done
@@ -73,6 +79,7 @@ export function parseCliOptions(
     idBase: DEFAULT_ID_BASE,
     seed: "never",
     moduleDir: "dist/module",
+    checkDir: "dist/host-check",
     pageDir: null,
     desk: { ...DEFAULT_RANDOM_SETTINGS },
     randomSeed: null,
@@ -115,6 +122,9 @@ export function parseCliOptions(
       case "--module-dir":
         options.moduleDir = value();
         break;
+      case "--check-dir":
+        options.checkDir = value();
+        break;
       case "--page-dir":
         options.pageDir = value();
         break;
@@ -123,6 +133,9 @@ export function parseCliOptions(
         break;
       case "--reorder":
         options.desk.reorder = parsed(arg, value(), parseShare, ACCEPTED.share);
+        break;
+      case "--break-order":
+        options.desk.breakOrder = true;
         break;
       case "--fail":
         options.desk.fail = parsed(arg, value(), parseShare, ACCEPTED.share);

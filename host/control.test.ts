@@ -8,6 +8,7 @@ describe("control messages", () => {
       type: "configure",
       latency: { minMs: 0, maxMs: 300 },
       reorder: 0.2,
+      breakOrder: true,
       fail: 0.05,
       failCode: 503,
       drop: 0.02,
@@ -23,8 +24,13 @@ describe("control messages", () => {
     ["a share above 1", { drop: 1.5 }],
     ["a share as text", { reorder: "0.2" }],
     ["failing with 200", { failCode: 200 }],
+    ["breaking the order by a number", { breakOrder: 1 }],
   ])("refuse %s", (_, settings) => {
     expect(readCommand(JSON.stringify({ type: "configure", ...settings }))).toBeNull();
+  });
+
+  it("take the page's word that it opened the module again", () => {
+    expect(readCommand('{"type":"moduleOpened"}')).toEqual({ type: "moduleOpened" });
   });
 
   it("refuse a seed outside 32 bits", () => {
@@ -34,7 +40,7 @@ describe("control messages", () => {
 
   it("carry the desk's state to the page as it is", () => {
     const desk = new AnswerDesk(
-      { schedule: () => () => {}, deliver() {}, dropped() {}, changed() {} },
+      { schedule: () => () => {}, deliver() {}, dropped() {}, discarded() {}, changed() {} },
       { seed: 7 },
     );
     desk.configure({ latency: { minMs: 0, maxMs: 0 }, reorder: 1, fail: 0.5 });

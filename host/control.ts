@@ -21,6 +21,8 @@ export type ControlCommand =
   | { type: "release"; heldId: number }
   | { type: "releaseAll"; order: ReleaseOrder }
   | { type: "backPressed" }
+  /** The page opened the module again: answers meant for the one before it are not sent. */
+  | { type: "moduleOpened" }
   | { type: "seed" }
   | { type: "deleteAll" };
 
@@ -43,7 +45,7 @@ export interface DeskView extends RandomSettings {
   parked: { requestId: string; method: RequestMethod } | null;
 }
 
-export type Delivery = "sent" | "dropped" | "noBridge";
+export type Delivery = "sent" | "dropped" | "noBridge" | "discarded";
 
 /** What the desk did to an answer, with request ids as texts. */
 export interface FateView {
@@ -103,7 +105,7 @@ export function readCommand(text: string): ControlCommand | null {
   switch (value["type"]) {
     case "configure": {
       const command: ControlCommand = { type: "configure" };
-      const { latency, hold, reorder, fail, failCode, drop } = value;
+      const { latency, hold, reorder, breakOrder, fail, failCode, drop } = value;
       if (latency !== undefined) {
         const range = readLatency(latency);
         if (!range) return null;
@@ -112,6 +114,10 @@ export function readCommand(text: string): ControlCommand | null {
       if (hold !== undefined) {
         if (typeof hold !== "boolean") return null;
         command.hold = hold;
+      }
+      if (breakOrder !== undefined) {
+        if (typeof breakOrder !== "boolean") return null;
+        command.breakOrder = breakOrder;
       }
       for (const [key, share] of [
         ["reorder", reorder],
@@ -150,6 +156,8 @@ export function readCommand(text: string): ControlCommand | null {
     }
     case "backPressed":
       return { type: "backPressed" };
+    case "moduleOpened":
+      return { type: "moduleOpened" };
     case "seed":
       return { type: "seed" };
     case "deleteAll":
@@ -159,7 +167,7 @@ export function readCommand(text: string): ControlCommand | null {
   }
 }
 
-const DELIVERIES: readonly string[] = ["sent", "dropped", "noBridge"];
+const DELIVERIES: readonly string[] = ["sent", "dropped", "noBridge", "discarded"];
 
 const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
 
@@ -179,10 +187,11 @@ export function readServerMessage(text: string): ServerMessage | null {
   if (!value) return null;
   switch (value["type"]) {
     case "state": {
-      const { noteCount, bridgeConnected, hold, forced, dropNext, held, parked } = value;
+      const { noteCount, bridgeConnected, hold, breakOrder, forced, dropNext, held, parked } = value;
       const { latency, reorder, fail, failCode, drop, seed, drawn } = value;
       if (!isWhole(noteCount) || typeof bridgeConnected !== "boolean") return null;
       if (typeof hold !== "boolean" || typeof dropNext !== "boolean" || !Array.isArray(held)) return null;
+      if (typeof breakOrder !== "boolean") return null;
       const range = readLatency(latency);
       if (!range || !isShare(reorder) || !isShare(fail) || !isShare(drop) || !isWhole(failCode)) return null;
       if (!isWhole(seed) || !isWhole(drawn)) return null;
@@ -217,6 +226,7 @@ export function readServerMessage(text: string): ServerMessage | null {
         bridgeConnected,
         latency: range,
         reorder,
+        breakOrder,
         fail,
         failCode,
         drop,

@@ -15,8 +15,13 @@ export interface LatencyRange {
 /** How an unreliable host behaves; every share is a probability per answer. */
 export interface RandomSettings {
   latency: LatencyRange;
-  /** Share of answers sent after the answer that follows them. */
+  /**
+   * Share of answers sent after the answer that follows them. Answers of one method keep their order,
+   * as the protocol promises a module, unless `breakOrder` is set.
+   */
   reorder: number;
+  /** Swaps two answers of one method too: a host that breaks the protocol, to see what a module makes of it. */
+  breakOrder: boolean;
   /** Share of answers failed with `failCode`; the work is then not done. */
   fail: number;
   failCode: number;
@@ -27,6 +32,7 @@ export interface RandomSettings {
 export const DEFAULT_RANDOM_SETTINGS: RandomSettings = {
   latency: { minMs: 0, maxMs: 0 },
   reorder: 0,
+  breakOrder: false,
   fail: 0,
   failCode: DEFAULT_FAIL_CODE,
   drop: 0,

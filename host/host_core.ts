@@ -1,5 +1,5 @@
 import { type Answer, AnswerDesk, type Schedule } from "./answer_desk";
-import { type ControlCommand, readCommand, type ServerMessage } from "./control";
+import { type ControlCommand, type Delivery, readCommand, type ServerMessage } from "./control";
 import type { RandomSettings } from "./desk_settings";
 import { stringifyJson } from "./json";
 import { answerRequest, envelopeJson } from "./requests";
@@ -51,6 +51,7 @@ export class HostSession {
         schedule: core.schedule,
         deliver: (answer) => this.#deliver(answer),
         dropped: (answer) => this.#report(answer, "dropped", null),
+        discarded: (answer) => this.#report(answer, "discarded", null),
         changed: () => this.publishState(),
       },
       core.desk,
@@ -165,6 +166,9 @@ export class HostSession {
       case "releaseAll":
         this.#desk.releaseAll(command.order);
         return;
+      case "moduleOpened":
+        this.#desk.discardWaiting();
+        return;
       case BACK_PRESSED:
         if (!this.#callModule(PLATFORM_CHANNEL, BACK_PRESSED, null)) {
           this.#notify({ type: "notice", text: "No module is connected to receive backPressed." });
@@ -202,7 +206,7 @@ export class HostSession {
     return id;
   }
 
-  #report(answer: Answer, delivery: "sent" | "dropped" | "noBridge", answerCallId: bigint | null): void {
+  #report(answer: Answer, delivery: Delivery, answerCallId: bigint | null): void {
     this.#notify({
       type: "answer",
       requestId: answer.requestId.toString(),

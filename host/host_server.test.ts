@@ -21,6 +21,7 @@ beforeAll(async () => {
   for (const [dir, text] of [
     ["page", "host page"],
     ["module", "module page"],
+    ["check", "checker page"],
   ] as const) {
     mkdirSync(join(root, dir));
     writeFileSync(join(root, dir, "index.html"), text);
@@ -33,6 +34,7 @@ beforeAll(async () => {
     store,
     pageDir: join(root, "page"),
     moduleDir: join(root, "module"),
+    checkDir: join(root, "check"),
     port: 0,
     log: (line) => logged.push(line),
   });
@@ -71,12 +73,15 @@ describe("static files", () => {
     ["/index.html", 200, "host page"],
     ["/module/", 200, "module page"],
     ["/module/index.html", 200, "module page"],
+    ["/host-check/", 200, "checker page"],
+    ["/host-check/index.html", 200, "checker page"],
   ])("serves %s", async (path, status, body) => {
     expect(await get(path)).toMatchObject({ status, body });
   });
 
-  it("redirects /module to /module/", async () => {
+  it("redirects /module to /module/ and /host-check to /host-check/", async () => {
     expect(await get("/module")).toMatchObject({ status: 301, location: "/module/" });
+    expect(await get("/host-check")).toMatchObject({ status: 301, location: "/host-check/" });
   });
 
   it.each([
@@ -91,6 +96,8 @@ describe("static files", () => {
     "/%2e%2e/secret.txt",
     "/module/../module-other/index.html",
     "/module/%2e%2e/module-other/index.html",
+    "/host-check/../secret.txt",
+    "/host-check/%2e%2e/module-other/index.html",
   ])("refuses the way out %s", async (path) => {
     const { status, body } = await get(path);
     expect(status).toBe(404);
@@ -271,6 +278,32 @@ describe("the page's controls", () => {
     return { control, socket, command, lastState };
   }
 
+  it("sends no answer meant for a module the page opened again, and says so", async () => {
+    const { control, socket, command, lastState } = await controlled("reopened");
+    command({ type: "configure", hold: true, breakOrder: true });
+    await lastState((s) => s.hold && s.breakOrder);
+    const list = { bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n };
+    const old = socket.call(REQUEST_CHANNEL, "getReadingNotes", list);
+    await lastState((s) => s.held.length === 1);
+    command({ type: "moduleOpened" });
+    await lastState((s) => s.held.length === 0);
+    const discarded = await control.waitFor((text) => {
+      const m = JSON.parse(text) as ServerMessage;
+      return m.type === "answer" ? m : undefined;
+    });
+    expect(discarded.value).toMatchObject({
+      requestId: String(old),
+      delivery: "discarded",
+      answerCallId: null,
+    });
+    command({ type: "configure", hold: false });
+    const fresh = await roundTrip(socket, "getReadingNotes", list);
+    expect(fresh.envelope["code"]).toBe(200n);
+    // The first call the module hears is the answer to the new request.
+    expect(fresh.answer.id).toBe(1n);
+    await Promise.all([control.close(), socket.close()]);
+  });
+
   it("holds answers for one page only and releases them in the order chosen", async () => {
     const { control, socket, command, lastState } = await controlled("held");
     const other = await bridge("not-held");
@@ -359,7 +392,15 @@ describe("the answer desk as an unreliable host, over the sockets", () => {
       },
       desk: {
         seed: 42,
-        settings: { latency: { minMs: 0, maxMs: 300 }, reorder: 0.3, fail: 0.2, failCode: 503, drop: 0.1 },
+        settings: {
+          latency: { minMs: 0, maxMs: 300 },
+          reorder: 0.3,
+          // The run sends list requests only: swapping them breaks the order of one method.
+          breakOrder: true,
+          fail: 0.2,
+          failCode: 503,
+          drop: 0.1,
+        },
       },
     });
   });

@@ -13,6 +13,8 @@ export interface HostServerOptions {
   pageDir: string;
   /** The built module, served at /module/. */
   moduleDir: string;
+  /** The built host checker, served at /host-check/ when given. */
+  checkDir?: string;
   /** Address to listen on; 127.0.0.1 unless the host is meant to be reached from the network. */
   host?: string;
   /** 0 picks a free port. */
@@ -97,6 +99,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const page = sirv(options.pageDir, { dev: true, etag: true });
   // dev: files are looked up per request, so a rebuilt module is served without a restart.
   const module = sirv(options.moduleDir, { dev: true, etag: true });
+  const check = options.checkDir ? sirv(options.checkDir, { dev: true, etag: true }) : null;
 
   const notFound = (res: ServerResponse) => {
     res.statusCode = 404;
@@ -122,6 +125,18 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (path.startsWith("/module/")) {
       req.url = url.slice("/module".length);
       module(req, res, () => notFound(res));
+      return;
+    }
+    if (path === "/host-check") {
+      res.statusCode = 301;
+      res.setHeader("Location", "/host-check/");
+      res.end();
+      return;
+    }
+    if (path.startsWith("/host-check/")) {
+      req.url = url.slice("/host-check".length);
+      if (check) check(req, res, () => notFound(res));
+      else notFound(res);
       return;
     }
     page(req, res, () => notFound(res));

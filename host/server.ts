@@ -50,6 +50,10 @@ async function main(): Promise<void> {
       store,
       pageDir: builtPage ?? resolve(options.pageDir!),
       moduleDir,
+      // Built with the module; a host without it still serves the module.
+      ...(existsSync(join(resolve(options.checkDir), "index.html"))
+        ? { checkDir: resolve(options.checkDir) }
+        : {}),
       host: options.host,
       port: options.port,
       // Drawn when not given; the page shows it, so that a run can be repeated.

@@ -9,6 +9,8 @@ import { ReconnectingSocket, type SocketStatus } from "./reconnecting_socket";
 import { Relay } from "./relay";
 import { newSessionKey } from "./session_key";
 
+const HOST_CHECK = "host-check";
+
 export const FRAME_SIZES = [
   { label: "360 × 690", width: 360, height: 690 },
   { label: "393 × 851", width: 393, height: 851 },
@@ -20,6 +22,8 @@ const START_ROUTES = [
   ["/reading_note_page", "Reading notes"],
   ["/reading_note_add_page", "Add note"],
   ["/mindRoute", "Reflection"],
+  // Not a route: the host checker, loaded in the module's place on the same channels.
+  [HOST_CHECK, "Host check"],
 ] as const;
 
 /** Calls fn at most once per frame, however many messages come in. */
@@ -155,6 +159,8 @@ export function App() {
 
   const send = (command: ControlCommand) => control.current?.send(JSON.stringify(command));
   const openModule = () => {
+    // Before the new frame exists, so that no answer meant for the module before it reaches it.
+    send({ type: "moduleOpened" });
     moduleOpenRef.current = true;
     setModuleKey((k) => k + 1);
     setModuleOpen(true);
@@ -233,7 +239,9 @@ export function App() {
                     key={moduleKey}
                     ref={frameRef}
                     title="Module"
-                    src={`/module/${route === "/" ? "" : `#${route}`}`}
+                    src={
+                      route === HOST_CHECK ? "/host-check/" : `/module/${route === "/" ? "" : `#${route}`}`
+                    }
                   />
                 ) : (
                   <div class="host-screen" lang="zh-CN">

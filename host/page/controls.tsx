@@ -87,6 +87,7 @@ export function commandLine(state: RandomSettings & { seed: number }): string {
   const args = [`--random-seed ${state.seed}`];
   if (state.latency.maxMs > 0) args.push(`--latency ${formatLatency(state.latency)}`);
   if (state.reorder > 0) args.push(`--reorder ${state.reorder}`);
+  if (state.breakOrder) args.push("--break-order");
   if (state.fail > 0) args.push(`--fail ${state.fail}`, `--fail-code ${state.failCode}`);
   if (state.drop > 0) args.push(`--drop ${state.drop}`);
   return `npm run host -- ${args.join(" ")}`;
@@ -185,6 +186,22 @@ export function Controls({ state, send }: { state: HostState | null; send(comman
           parse={parseShare}
           onCommit={(share) => send({ type: "configure", reorder: share })}
         />
+        <label class="check">
+          <input
+            type="checkbox"
+            checked={state.breakOrder}
+            aria-describedby="break-order-note"
+            onChange={(ev) =>
+              send({ type: "configure", breakOrder: (ev.target as HTMLInputElement).checked })
+            }
+          />
+          Break the order of one method's answers
+        </label>
+        <p id="break-order-note" class={state.breakOrder ? "field-note refused" : "field-note"}>
+          {state.breakOrder
+            ? "Breaks the protocol: two answers of one method may now leave out of order, by a swap or by their latencies."
+            : "Answers of one method leave in the order of their requests, as the protocol promises the module."}
+        </p>
         <div class="inline">
           <SettingField
             label="Fail"

@@ -142,7 +142,9 @@ export function Inspector({
         {rows.map((row) => (
           <RowView key={row.entry.seq} row={row} />
         ))}
-        {rows.length === 0 && <li class="empty muted">No messages yet.</li>}
+        {rows.length === 0 && (
+          <li class="empty muted">{total === 0 ? "No messages yet." : "No message matches the filter."}</li>
+        )}
       </ol>
     </section>
   );

@@ -87,9 +87,11 @@ export class InspectorLog {
     const why =
       answer.delivery === "noBridge"
         ? "not sent: no module connected"
-        : answer.fate.dropped === "random"
-          ? "dropped at random by the host"
-          : "dropped by the host";
+        : answer.delivery === "discarded"
+          ? "not sent: the module it was meant for was opened again"
+          : answer.fate.dropped === "random"
+            ? "dropped at random by the host"
+            : "dropped by the host";
     this.#push({
       kind: "host",
       seq: this.#seq++,

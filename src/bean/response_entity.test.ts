@@ -4,6 +4,7 @@ import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../framework/j
 import { longRunMs } from "../framework/testing/long_run";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
 import { objectWithKeys } from "./json_value_arbitrary";
+import { ReadingNote } from "./reading_note";
 import { ResponseEntity } from "./response_entity";
 
 beforeEach(() => {
@@ -29,6 +30,22 @@ describe("ResponseEntity", () => {
     ["with unknown keys", '{"errorMsg":"e","codes":1,"Data":2}', { code: null, errorMsg: "e", data: null }],
   ])("reads an envelope %s", (_name, text, expected) => {
     expect(ResponseEntity.fromJson(parseJson(text) as JsonObject)).toMatchObject(expected);
+  });
+
+  it("reads an envelope and its notes the same whatever the order of their keys", () => {
+    const inOrder =
+      '{"code":200,"message":"ok","errorMsg":null,"data":[{"id":9007199254740993,"userId":1,"bookName":"书",' +
+      '"chapter":"第1章","note":"笔记","sentence":"句","time":"t","state":1,"createdTime":"c","updateTime":"u"}]}';
+    const reversed =
+      '{"data":[{"updateTime":"u","createdTime":"c","state":1,"time":"t","sentence":"句","note":"笔记",' +
+      '"chapter":"第1章","bookName":"书","userId":1,"id":9007199254740993}],"errorMsg":null,"message":"ok","code":200}';
+    const read = (text: string) => {
+      const entity = ResponseEntity.fromJson(parseJson(text) as JsonObject);
+      const note = ReadingNote.fromJson((entity.data as JsonObject[])[0]!);
+      return { entity: [entity.code, entity.message, entity.errorMsg], note: note.toString() };
+    };
+    expect(read(reversed)).toEqual(read(inOrder));
+    expect(read(inOrder).entity).toEqual([200n, "ok", null]);
   });
 
   it("keeps the data object itself, not a copy", () => {

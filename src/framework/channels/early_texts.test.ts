@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFrameBinding } from "./binding";
-import { keepEarlyTexts, NATIVE_RECEIVER_NAME, recordEarlyTexts } from "./early_texts";
+import { keepEarlyTexts, NATIVE_RECEIVER_NAME, PAGE_RECORDER_NAME, recordEarlyTexts } from "./early_texts";
 import { createMemoryBinding } from "./memory_binding";
 import { createIosBinding } from "./native_bindings";
 
@@ -46,6 +46,44 @@ describe("recordEarlyTexts", () => {
     binding.subscribe((t) => texts.push(t));
     receive()("later");
     expect(texts).toEqual(["back", "later"]);
+  });
+
+  it("takes over what the page's recorder kept before it, first and in order, and stops that one", () => {
+    const { win, post } = framedWindow();
+    // As index.html's recorder does, before any module script runs.
+    const pageKept: unknown[] = [];
+    const onMessage = (event: Event) => pageKept.push(event);
+    const pageReceive = (text: unknown) => void (typeof text === "string" && pageKept.push(text));
+    win.addEventListener("message", onMessage);
+    win[NATIVE_RECEIVER_NAME] = pageReceive;
+    win[PAGE_RECORDER_NAME] = {
+      kept: pageKept,
+      stop: () => {
+        win.removeEventListener("message", onMessage);
+        if (win[NATIVE_RECEIVER_NAME] === pageReceive) delete win[NATIVE_RECEIVER_NAME];
+      },
+    };
+    post("before the script");
+    post("from elsewhere", "https://evil.example");
+    const early = recordEarlyTexts(win as never);
+    expect(PAGE_RECORDER_NAME in win).toBe(false);
+    post("after the script");
+    const texts: string[] = [];
+    early.handOver(createFrameBinding(win as never, OWN)).subscribe((t) => texts.push(t));
+    post("later");
+    // Each text once: the page's listener is gone, and a foreign one is still refused by the binding.
+    expect(texts).toEqual(["before the script", "after the script", "later"]);
+  });
+
+  it("takes over the texts the page's receiver kept for a native binding", () => {
+    const { win } = framedWindow();
+    const pageKept: unknown[] = ["back key"];
+    win[PAGE_RECORDER_NAME] = { kept: pageKept, stop: () => {} };
+    const early = recordEarlyTexts(win as never);
+    (win[NATIVE_RECEIVER_NAME] as (text: string) => void)("then a list answer");
+    const texts: string[] = [];
+    early.handOver(createIosBinding(win, { postMessage() {} })).subscribe((t) => texts.push(t));
+    expect(texts).toEqual(["back key", "then a list answer"]);
   });
 
   it("for the frame binding, takes its receiver away: no global function is left over", () => {

@@ -7,6 +7,24 @@ import { holdBinding } from "./held_binding";
  */
 export const NATIVE_RECEIVER_NAME = "glimraModuleReceive";
 
+/**
+ * Global slot of the recorder that index.html starts before any module script runs: `kept` (message
+ * events and texts, in order) and `stop`, which removes its listener and receiver.
+ */
+export const PAGE_RECORDER_NAME = "glimraEarlyTexts";
+
+function takePageRecorder(slots: Record<string, unknown>): Array<MessageEvent | string> {
+  const recorder = slots[PAGE_RECORDER_NAME];
+  if (typeof recorder !== "object" || recorder === null) return [];
+  delete slots[PAGE_RECORDER_NAME];
+  const { kept, stop } = recorder as { kept?: unknown; stop?: unknown };
+  if (typeof stop === "function") stop();
+  if (!Array.isArray(kept)) return [];
+  return kept.filter(
+    (item): item is MessageEvent | string => typeof item === "string" || item instanceof Event,
+  );
+}
+
 /** What the recorder needs of a window. */
 export interface EarlyWindow {
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -29,8 +47,9 @@ export interface EarlyTexts {
  * posts nothing before the hand-over.
  */
 export function recordEarlyTexts(win: EarlyWindow): EarlyTexts {
-  const kept: Array<MessageEvent | string> = [];
   const slots = win as unknown as Record<string, unknown>;
+  // What the page's own recorder kept comes first; this one goes on from where it stopped.
+  const kept: Array<MessageEvent | string> = takePageRecorder(slots);
   const onMessage = (event: MessageEvent) => kept.push(event);
   // Returns nothing, as the binding's receiver does: evaluateJavascript's callback gets no data back.
   const receiver = (text: unknown) => {

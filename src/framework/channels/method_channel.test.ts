@@ -58,9 +58,22 @@ describe("method channels", () => {
     host.call("c", "one", { n: 1n });
     host.call("c", "two");
     expect(handler.mock.calls).toEqual([
-      [{ method: "one", args: { n: 1n } }],
-      [{ method: "two", args: null }],
+      [{ method: "one", args: { n: 1n }, afterReply: expect.any(Function) }],
+      [{ method: "two", args: null, afterReply: expect.any(Function) }],
     ]);
+  });
+
+  it("runs what a handler leaves for after its reply once the reply is sent, in order", () => {
+    const { hub, binding, host } = setup();
+    const seen: string[] = [];
+    hub.channel("c").setMethodCallHandler((call) => {
+      call.afterReply(() => seen.push(`first after ${binding.sent.length} sent`));
+      call.afterReply(() => seen.push("second"));
+      seen.push("handler");
+      return 1n;
+    });
+    host.call("c", "m");
+    expect(seen).toEqual(["handler", "first after 1 sent", "second"]);
   });
 
   it("answers a call on a channel without handler with unimplemented", () => {

@@ -7,6 +7,8 @@ import { CALL_FAILED, encodeMessage, readMessage, UNIMPLEMENTED, type WireCall }
 export interface MethodCall {
   readonly method: string;
   readonly args: JsonValue;
+  /** Runs `fn` once the reply to this call has been sent, so that what it sends follows the reply. */
+  afterReply(fn: () => void): void;
 }
 
 /** Its return value becomes the reply's result (undefined as null); a throw becomes an error reply. */
@@ -49,7 +51,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
   const handlers = new Map<string, MethodCallHandler>();
   let lastId = 0n;
 
-  function answer(call: WireCall): string {
+  function answer(call: WireCall, after: Array<() => void>): string {
     const handler = handlers.get(call.channel);
     if (handler === undefined) {
       return encodeMessage({
@@ -61,7 +63,8 @@ export function createChannelHub(binding: Binding): ChannelHub {
       });
     }
     try {
-      const result = handler({ method: call.method, args: call.args }) ?? null;
+      const afterReply = (fn: () => void) => void after.push(fn);
+      const result = handler({ method: call.method, args: call.args, afterReply }) ?? null;
       return encodeMessage({ kind: "result", channel: call.channel, id: call.id, result });
     } catch (error) {
       return encodeMessage({ kind: "error", channel: call.channel, id: call.id, ...errorReplyOf(error) });
@@ -73,9 +76,12 @@ export function createChannelHub(binding: Binding): ChannelHub {
     if (!read.ok) return;
     const message = read.message;
     switch (message.kind) {
-      case "call":
-        binding.send(answer(message));
+      case "call": {
+        const after: Array<() => void> = [];
+        binding.send(answer(message, after));
+        for (const fn of after) fn();
         return;
+      }
       case "result":
       case "error":
         // The module's calls are sent and forgotten.

@@ -29,6 +29,19 @@ describe("platform channel", () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  it("replies to the back key before the close that its handler asks for", () => {
+    const { binding, platform, back } = setup();
+    platform.onBackPressed(() => platform.closeModule());
+    back();
+    expect(binding.sent.map((text) => JSON.parse(text))).toEqual([
+      { type: "reply", channel: PLATFORM_CHANNEL, id: 1, result: true },
+      { type: "call", channel: PLATFORM_CHANNEL, id: 1, method: "closeModule", args: null },
+    ]);
+    // Outside a back-key call the close leaves at once.
+    platform.closeModule();
+    expect(binding.sent).toHaveLength(3);
+  });
+
   it("runs only the handler installed last, and the earlier one once that is removed", () => {
     const { platform, back } = setup();
     const first = vi.fn();

@@ -1,5 +1,5 @@
 import { BACK_PRESSED, CLOSE_MODULE, PLATFORM_CHANNEL, UNIMPLEMENTED } from "./host_protocol";
-import { ChannelError, type ChannelHub } from "./method_channel";
+import { ChannelError, type ChannelHub, type MethodCall } from "./method_channel";
 
 export interface PlatformChannel {
   /** Asks the host to take the module's screen away. */
@@ -14,12 +14,19 @@ export interface PlatformChannel {
 export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
   const channel = hub.channel(PLATFORM_CHANNEL);
   const backHandlers: Array<() => void> = [];
+  /** The back-key call being handled: a close it asks for waits for its reply. */
+  let backCall: MethodCall | null = null;
   channel.setMethodCallHandler((call) => {
     switch (call.method) {
       case BACK_PRESSED: {
         const handler = backHandlers.at(-1);
         if (handler === undefined) throw new ChannelError(UNIMPLEMENTED, "no back handler installed");
-        handler();
+        backCall = call;
+        try {
+          handler();
+        } finally {
+          backCall = null;
+        }
         return true;
       }
       default:
@@ -28,7 +35,9 @@ export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
   });
   return {
     closeModule() {
-      channel.invokeMethod(CLOSE_MODULE);
+      // A host that takes the view away on closeModule must have seen the back key's reply first.
+      if (backCall) backCall.afterReply(() => channel.invokeMethod(CLOSE_MODULE));
+      else channel.invokeMethod(CLOSE_MODULE);
     },
     onBackPressed(handler) {
       // A wrapper of its own, so that installing the same function twice unsubscribes one at a time.
