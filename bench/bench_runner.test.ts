@@ -5,8 +5,8 @@ import { benchFiles, runBenches, summary } from "./bench_runner";
 const fixtures = fileURLToPath(new URL("./testing/", import.meta.url));
 
 describe("a run of benchmarks", () => {
-  it("fails, naming each row that missed its goal and each benchmark that broke", () => {
-    const outcomes = runBenches(fixtures, benchFiles(fixtures), { stdio: "ignore" });
+  it("fails, naming each row that missed its goal and each benchmark that broke", async () => {
+    const outcomes = await runBenches(fixtures, benchFiles(fixtures), { quiet: true });
     expect(outcomes).toEqual([
       {
         file: "goal_missed.bench.ts",
@@ -27,8 +27,8 @@ describe("a run of benchmarks", () => {
     });
   }, 60_000);
 
-  it("passes when every goal is met", () => {
-    const outcomes = runBenches(fixtures, benchFiles(fixtures, "goals_met"), { stdio: "ignore" });
+  it("passes when every goal is met", async () => {
+    const outcomes = await runBenches(fixtures, benchFiles(fixtures, "goals_met"), { quiet: true });
     expect(summary(outcomes)).toEqual({ ok: true, lines: [] });
   }, 30_000);
 

@@ -1,8 +1,6 @@
 // Project against baseline in the same run: the two are measured in alternating rounds, so that a busy
 // machine slows both alike, and each row is printed as project, baseline and their ratio.
 
-import { appendFileSync } from "node:fs";
-
 export interface Comparison {
   what: string;
   project: number;
@@ -19,11 +17,8 @@ export interface Comparison {
   ratio?: number;
 }
 
-/**
- * Where a benchmark started by bench/run.ts writes the rows that missed their goal, one a line, so
- * that the run can name them at its end.
- */
-export const MISSED_FILE_ENV = "BENCH_MISSED_FILE";
+/** Starts the line on stderr that names a row past its goal; bench/run.ts collects these lines. */
+export const MISSED_PREFIX = "goal missed: ";
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,11 +105,9 @@ export function printComparisons(title: string, rows: readonly Comparison[]): bo
   console.log(title);
   console.table(table);
   const missed = missedGoals(title, rows);
-  for (const line of missed) console.error(`goal missed: ${line}`);
+  for (const line of missed) console.error(`${MISSED_PREFIX}${line}`);
   if (missed.length === 0) return true;
   process.exitCode = 1;
-  const file = process.env[MISSED_FILE_ENV];
-  if (file) appendFileSync(file, missed.map((line) => `${line}\n`).join(""));
   return false;
 }
 

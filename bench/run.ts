@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { benchFiles, runBenches, summary } from "./bench_runner";
 
 const dir = fileURLToPath(new URL(".", import.meta.url));
-const outcomes = runBenches(dir, benchFiles(dir, process.argv[2]));
+const outcomes = await runBenches(dir, benchFiles(dir, process.argv[2]));
 const { ok, lines } = summary(outcomes);
 console.log(`\n${outcomes.length} benchmarks run${ok ? ", every goal met" : ""}`);
 for (const line of lines) console.error(line);
