@@ -7,7 +7,10 @@ const repo = fileURLToPath(new URL("..", import.meta.url));
 
 describe("the first install", () => {
   it("shows install scripts as they run, so the store driver's compile is not a silent minute", () => {
-    const value = execFileSync("npm", ["config", "get", "foreground-scripts"], { cwd: repo, encoding: "utf8" });
+    const value = execFileSync("npm", ["config", "get", "foreground-scripts"], {
+      cwd: repo,
+      encoding: "utf8",
+    });
     expect(value.trim()).toBe("true");
   });
 
