@@ -10,7 +10,15 @@ export interface Comparison {
   goal?: number;
   /** A limit on the project's own figure, in the row's unit. */
   limit?: number;
+  /**
+   * The ratio where it is measured pair by pair (the median of each pair's project ÷ baseline,
+   * which a busy machine spoils less); otherwise project ÷ baseline.
+   */
+  ratio?: number;
 }
+
+/** Starts the line on stderr that names a row past its goal; bench/run.ts collects these lines. */
+export const MISSED_PREFIX = "goal missed: ";
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,22 +62,33 @@ export function ratioOf(project: number, baseline: number): number {
   return project / baseline;
 }
 
+export function rowRatio(row: Comparison): number {
+  return row.ratio ?? ratioOf(row.project, row.baseline);
+}
+
 /** Whether a row meets its goal and its limit. */
 export function meets(row: Comparison): boolean {
   return (
-    (row.goal === undefined || ratioOf(row.project, row.baseline) <= row.goal) &&
+    (row.goal === undefined || rowRatio(row) <= row.goal) &&
     (row.limit === undefined || row.project <= row.limit)
   );
 }
 
+/** The rows that miss their goal or limit, each named after its table. */
+export function missedGoals(title: string, rows: readonly Comparison[]): string[] {
+  return rows.filter((row) => !meets(row)).map((row) => `${title} — ${row.what}`);
+}
+
 const figure = (value: number) => (value >= 100 ? value.toFixed(0) : value.toPrecision(3));
 
+/**
+ * Prints the table. A row that misses its goal is named on stderr and makes the process exit
+ * non-zero once it ends, so that a missed goal fails `npm run bench`.
+ */
 export function printComparisons(title: string, rows: readonly Comparison[]): boolean {
-  let met = true;
   const table = rows.map((row) => {
-    const ratio = ratioOf(row.project, row.baseline);
+    const ratio = rowRatio(row);
     const ok = meets(row);
-    met &&= ok;
     const goals = [
       row.goal === undefined ? "" : `≤ ${row.goal}×`,
       row.limit === undefined ? "" : `≤ ${row.limit} ${row.unit}`,
@@ -85,7 +104,11 @@ export function printComparisons(title: string, rows: readonly Comparison[]): bo
   });
   console.log(title);
   console.table(table);
-  return met;
+  const missed = missedGoals(title, rows);
+  for (const line of missed) console.error(`${MISSED_PREFIX}${line}`);
+  if (missed.length === 0) return true;
+  process.exitCode = 1;
+  return false;
 }
 
 export type Side = "project" | "baseline";

@@ -1,6 +1,6 @@
 // The host's store at 100,000 notes: a page of 15 in every sort, for every book and for one book, against
-// the cheapest page SQLite can give (by rowid); and adding notes in batches, against raw inserts of the
-// same rows into the same schema. Run: npx tsx bench/host_store.bench.ts
+// the same SQL run by a plain prepared statement (what the store adds is its own); and adding notes in
+// batches, against raw inserts of the same rows into the same schema. Run: npx tsx bench/host_store.bench.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ import { formatLocalTime } from "../host/local_time";
 import {
   DEFAULT_ID_BASE,
   DEFAULT_USER_ID,
+  listSql,
   migrate,
   type NoteFields,
   type NoteOrder,
@@ -62,13 +63,11 @@ try {
   for (let i = 0; i < NOTES; i += BATCH) store.addAll(all.slice(i, i + BATCH));
   const raw = new Database(path, { readonly: true });
   raw.defaultSafeIntegers(true);
-  const byRowid = raw.prepare(
-    `SELECT id, user_id, book_name, chapter, note, sentence, time, state, created_time, update_time
-     FROM notes ORDER BY id LIMIT ? OFFSET ?`,
-  );
   const orders: NoteOrder[] = ["timeDesc", "timeAsc", "chapterDesc", "chapterAsc"];
   for (const bookName of [null, "第4本书"]) {
     for (const order of orders) {
+      const plain = raw.prepare(listSql(order, bookName !== null));
+      const params = (offset: number) => (bookName === null ? [PAGE, offset] : [bookName, PAGE, offset]);
       const project: number[] = [];
       const baseline: number[] = [];
       for (let q = 0; q < QUERIES; q++) {
@@ -78,9 +77,12 @@ try {
         const page = store.list({ bookName, order, offset: BigInt(offset), limit: PAGE });
         project.push(performance.now() - t);
         t = performance.now();
-        const base = byRowid.all(PAGE, offset);
+        const base = plain.all(...params(offset));
         baseline.push(performance.now() - t);
         if (page.length !== PAGE || base.length !== PAGE) throw new Error("a page came back short");
+        if (page.some((n, i) => n.id !== (base[i] as { id: bigint }).id)) {
+          throw new Error(`the store and the plain statement gave different pages (${order})`);
+        }
       }
       // The first round warms the statements.
       const warm = (list: number[]) => list.slice(100);

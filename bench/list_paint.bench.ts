@@ -1,6 +1,7 @@
 // A 15-note answer of a pull-up, with 15 notes already loaded, until its rows are in the document
 // and until the frame after the one that shows them, at 4× CPU throttling in Debian's Chromium,
-// against the plain-DOM list in bench/baseline. Build first: npx vite build
+// against the plain-DOM list in bench/baseline written as the module's list works: a fixed pool of rows
+// near the view, and line pieces painted once and shared. Build first: npx vite build
 // Run: npx tsx bench/list_paint.bench.ts
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
@@ -38,7 +39,7 @@ async function readyProject(host: ScriptedHost): Promise<void> {
 }
 
 async function readyBaseline(host: ScriptedHost): Promise<void> {
-  await host.open();
+  await host.open("virtual");
   await host.nextCall("getReadingNotes");
   await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(loaded) });
   await host.frame.locator(".timeline-row").first().waitFor();

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { printComparisons } from "./compare";
 
 const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
 const gzip = (text: string | Buffer) => gzipSync(text, { level: 9 }).length;
@@ -91,9 +92,8 @@ for (const code of inline) {
   );
 }
 const baseline = await preactAndHooks();
-console.log(
-  `JS + CSS gzip, first screen: project ${kib(first)}, baseline Preact + hooks ${kib(baseline)}, ratio ${(first / baseline).toFixed(2)}× (goal ≤ 16 KiB)`,
-);
-console.log(
-  `JS + CSS gzip, after the first paint: project ${kib(rest)}; all ${kib(first + rest)}, ratio to Preact + hooks ${((first + rest) / baseline).toFixed(2)}×`,
-);
+printComparisons("The built module's JS + CSS, gzip, against Preact + hooks bundled by the same build", [
+  { what: "first screen", project: first / 1024, baseline: baseline / 1024, unit: "KiB", limit: 16 },
+  { what: "after the first paint", project: rest / 1024, baseline: baseline / 1024, unit: "KiB" },
+  { what: "all", project: (first + rest) / 1024, baseline: baseline / 1024, unit: "KiB" },
+]);
