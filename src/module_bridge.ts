@@ -1,20 +1,19 @@
 import {
-  type Binding,
   type ChannelHub,
   createChannelHub,
   createPlatformChannel,
-  holdBinding,
   type PlatformChannel,
+  type Transport,
 } from "./framework/channels";
 import { ControllerRegistry, registryKey } from "./framework/controllers";
 import type { LogSink } from "./framework/log";
 import { type AppNavigator, routeScopeOf } from "./framework/navigator";
 import { DataAdapter } from "./utils/data_adapter";
 
-export { windowBinding } from "./framework/channels";
+export { windowTransport } from "./framework/channels";
 
 export interface ModuleBridgeParts {
-  binding: Binding;
+  transport: Transport;
   navigator: AppNavigator;
   log?: LogSink;
 }
@@ -33,19 +32,17 @@ export interface ModuleBridge {
 }
 
 /**
- * Loaded after the first screen is up. The binding's first subscriber may be handed texts at once
- * (those that came before): they are handled once the channels' handlers are in place, the back
- * key's among them.
+ * Loaded after the first screen is up. The hub listens last: the transport may hand over at once the
+ * texts that came before, the back key's among them, and they find the channels' handlers in place.
  */
-export function createModuleBridge({ binding, navigator, log }: ModuleBridgeParts): ModuleBridge {
-  const held = holdBinding(binding);
-  const hub = createChannelHub(held);
+export function createModuleBridge({ transport, navigator, log }: ModuleBridgeParts): ModuleBridge {
+  const hub = createChannelHub(transport);
   const platform = createPlatformChannel(hub);
   const registry = new ControllerRegistry(routeScopeOf(navigator));
   const adapter = DataAdapter.provide(log ? { hub, log } : { hub });
   registryKey.current = registry;
   const unsubscribeBack = platform.onBackPressed(() => navigator.back());
-  held.release();
+  hub.listen();
   return {
     hub,
     platform,
@@ -58,7 +55,6 @@ export function createModuleBridge({ binding, navigator, log }: ModuleBridgePart
       adapter.withdraw();
       if (registryKey.current === registry) registryKey.current = null;
       hub.dispose();
-      held.dispose();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Binding } from "./framework/channels";
+import type { Transport } from "./framework/channels";
 import type { Clock } from "./framework/clock";
 import type { ControllerRegistry } from "./framework/controllers";
 import type { LogSink } from "./framework/log";
@@ -14,11 +14,11 @@ type BridgeModule = typeof import("./module_bridge");
 
 export interface ModuleServicesOptions {
   /**
-   * How texts reach the host: a binding, or the maker of one, run once the bridge is loaded. Either is
-   * listened to from then on; what the host sends before is the binding's to keep (the window's
+   * How texts reach the host: a transport, or the maker of one, run once the bridge is loaded. Either is
+   * listened to from then on; what the host sends before is the transport's to keep (the window's
    * early texts, `keepEarlyTexts`).
    */
-  binding: Binding | ((bridge: BridgeModule) => Binding);
+  transport: Transport | ((bridge: BridgeModule) => Transport);
   history: HistoryPort;
   screen: ScreenSource;
   clock: Clock;
@@ -60,10 +60,10 @@ const loadModuleBridge = (): Promise<BridgeModule> => import("./module_bridge");
  * made, from now until its dispose; the registry and the adapter from the moment the bridge is up.
  *
  * The dashboard needs no host, so the bridge is a chunk of its own. Until it is up, the module's
- * platform calls wait, in their order, and the host's texts wait at the binding.
+ * platform calls wait, in their order, and the host's texts wait at the transport.
  */
 export function createModuleServices(options: ModuleServicesOptions): ModuleServices {
-  const { binding } = options;
+  const { transport } = options;
   let bridge: ModuleBridge | null = null;
   let loading: Promise<ModuleBridge> | null = null;
   const waiting: Array<(bridge: ModuleBridge) => void> = [];
@@ -75,7 +75,7 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
       (module) => {
         if (disposed) throw new Error("the module's services were disposed");
         const made = module.createModuleBridge({
-          binding: typeof binding === "function" ? binding(module) : binding,
+          transport: typeof transport === "function" ? transport(module) : transport,
           navigator,
           ...(options.log ? { log: options.log } : {}),
         });

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createFrameBinding } from "./binding";
-import { keepEarlyTexts, NATIVE_RECEIVER_NAME, recordEarlyTexts } from "./early_texts";
-import { createMemoryBinding } from "./memory_binding";
-import { createIosBinding } from "./native_bindings";
+import { keepEarlyTexts, NATIVE_RECEIVER_NAME } from "./early_texts";
+import { createIosTransport } from "./native_transports";
+import { createParentTransport } from "./transport";
 
 const OWN = "https://module.example";
 
-/** A framed window on a real event target, so that the recorder's messages go through dispatchEvent. */
-function framedWindow() {
+/** A window inside an iframe, on a real event target, so that the kept messages go through dispatchEvent. */
+function iframeWindow() {
   const target = new EventTarget();
   const parent = { postMessage() {} };
   const win = Object.assign(target, { parent, location: { origin: OWN } }) as EventTarget &
@@ -17,17 +16,17 @@ function framedWindow() {
   return { win, parent, post };
 }
 
-describe("recordEarlyTexts", () => {
-  it("hands what came before the frame binding to its subscriber, through the binding's checks, then the rest", () => {
-    const { win, post } = framedWindow();
-    const early = recordEarlyTexts(win as never);
+describe("keepEarlyTexts", () => {
+  it("hands what came before the parent transport to its subscriber, through the transport's checks, then the rest", () => {
+    const { win, post } = iframeWindow();
+    const early = keepEarlyTexts(win as never);
     post("first");
     post("from elsewhere", "https://evil.example");
     post("from a stranger", OWN, {});
     post("second");
     const texts: string[] = [];
-    const binding = early.handOver(createFrameBinding(win as never, OWN));
-    const unsubscribe = binding.subscribe((t) => texts.push(t));
+    const transport = early.handOver(createParentTransport(win as never, OWN));
+    const unsubscribe = transport.subscribe((t) => texts.push(t));
     post("later");
     expect(texts).toEqual(["first", "second", "later"]);
     unsubscribe();
@@ -35,41 +34,39 @@ describe("recordEarlyTexts", () => {
     expect(texts).toEqual(["first", "second", "later"]);
   });
 
-  it("hands the native receiver's texts to the native binding, and leaves its receiver in place", () => {
-    const { win } = framedWindow();
-    const early = recordEarlyTexts(win as never);
+  it("hands the native receiver's texts to the native transport, and leaves its receiver in place", () => {
+    const { win } = iframeWindow();
+    const early = keepEarlyTexts(win as never);
     const receive = () => win[NATIVE_RECEIVER_NAME] as (text: unknown) => unknown;
     expect(receive()("back")).toBeUndefined();
     receive()(42);
     const texts: string[] = [];
-    const binding = early.handOver(createIosBinding(win, { postMessage() {} }));
-    binding.subscribe((t) => texts.push(t));
+    const transport = early.handOver(createIosTransport(win, { postMessage() {} }));
+    transport.subscribe((t) => texts.push(t));
     receive()("later");
     expect(texts).toEqual(["back", "later"]);
   });
 
-  it("for the frame binding, takes its receiver away: no global function is left over", () => {
-    const { win } = framedWindow();
-    const early = recordEarlyTexts(win as never);
+  it("for the parent transport, takes its receiver away: no global function is left over", () => {
+    const { win } = iframeWindow();
+    const early = keepEarlyTexts(win as never);
     (win[NATIVE_RECEIVER_NAME] as (text: string) => void)("nobody's");
-    early.handOver(createFrameBinding(win as never, OWN)).subscribe(() => {});
+    early.handOver(createParentTransport(win as never, OWN)).subscribe(() => {});
     expect(NATIVE_RECEIVER_NAME in win).toBe(false);
   });
-});
 
-describe("keepEarlyTexts", () => {
-  it("hands its subscriber the texts kept, in order, then the rest; the unsubscribe stops listening", () => {
-    const memory = createMemoryBinding();
-    const binding = keepEarlyTexts(memory);
-    memory.inject("a");
-    memory.inject("b");
+  it("hands a text that comes while the kept ones are handled over behind them", () => {
+    const { win } = iframeWindow();
+    const early = keepEarlyTexts(win as never);
+    const receive = (text: string) => (win[NATIVE_RECEIVER_NAME] as (text: string) => void)(text);
+    receive("first");
+    receive("second");
     const texts: string[] = [];
-    const unsubscribe = binding.subscribe((t) => texts.push(t));
-    memory.inject("c");
-    binding.send("out");
-    expect(texts).toEqual(["a", "b", "c"]);
-    expect(memory.sent).toEqual(["out"]);
-    unsubscribe();
-    expect(memory.subscriberCount).toBe(0);
+    early.handOver(createIosTransport(win, { postMessage() {} })).subscribe((t) => {
+      texts.push(t);
+      if (t === "first") receive("meanwhile");
+    });
+    receive("later");
+    expect(texts).toEqual(["first", "second", "meanwhile", "later"]);
   });
 });

@@ -1,5 +1,4 @@
-import type { Binding } from "./binding";
-import { holdBinding } from "./held_binding";
+import type { Transport } from "./transport";
 
 /**
  * Global function through which a native host delivers a text with evaluateJavascript, the argument
@@ -7,7 +6,7 @@ import { holdBinding } from "./held_binding";
  */
 export const NATIVE_RECEIVER_NAME = "glimraModuleReceive";
 
-/** What the recorder needs of a window. */
+/** What keeping the early texts needs of a window. */
 export interface EarlyWindow {
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -16,33 +15,40 @@ export interface EarlyWindow {
 
 export interface EarlyTexts {
   /**
-   * The window's binding, once it is made: its first subscriber gets the texts kept so far, through
-   * the binding's own checks, before any later one.
+   * The window's transport, once it is made: its first subscriber gets the texts kept so far, through
+   * the transport's own checks, before any later one.
    */
-  handOver(binding: Binding): Binding;
+  handOver(transport: Transport): Transport;
 }
 
 /**
- * Keeps what a host delivers before the module's binding exists (it loads with the channels after the
+ * Keeps what a host delivers before the module's transport exists (it loads with the channels after the
  * first screen): messages posted to the window and texts given to the global receiver. A native host
  * can call the module only through the receiver until the module has posted to it, and the module
  * posts nothing before the hand-over.
  */
-export function recordEarlyTexts(win: EarlyWindow): EarlyTexts {
+export function keepEarlyTexts(win: EarlyWindow): EarlyTexts {
   const kept: Array<MessageEvent | string> = [];
   const slots = win as unknown as Record<string, unknown>;
   const onMessage = (event: MessageEvent) => kept.push(event);
-  // Returns nothing, as the binding's receiver does: evaluateJavascript's callback gets no data back.
+  // Returns nothing, as the transport's receiver does: evaluateJavascript's callback gets no data back.
   const receiver = (text: unknown) => {
     if (typeof text === "string") kept.push(text);
   };
   win.addEventListener("message", onMessage);
   slots[NATIVE_RECEIVER_NAME] = receiver;
   return {
-    handOver: (binding) => ({
-      send: (text) => binding.send(text),
+    handOver: (transport) => ({
+      send: (text) => transport.send(text),
       subscribe(onText) {
-        const unsubscribe = binding.subscribe(onText);
+        // What passes the transport's checks meanwhile (the kept texts, and any text that comes while
+        // they are handled) is handed on in order of arrival once the kept ones are all back.
+        const passed: string[] = [];
+        let handing = true;
+        const unsubscribe = transport.subscribe((text) => {
+          if (handing) passed.push(text);
+          else onText(text);
+        });
         if (slots[NATIVE_RECEIVER_NAME] === receiver) delete slots[NATIVE_RECEIVER_NAME];
         win.removeEventListener("message", onMessage);
         for (const item of kept.splice(0)) {
@@ -50,33 +56,19 @@ export function recordEarlyTexts(win: EarlyWindow): EarlyTexts {
             const native = slots[NATIVE_RECEIVER_NAME];
             if (typeof native === "function") native(item);
           } else {
-            // The same sender and origin again, so that the binding checks them as it checks any message.
+            // The same sender and origin again, so that the transport checks them as it checks any message.
             const { data, origin, source } = item;
             win.dispatchEvent(new MessageEvent("message", { data, origin, source }));
           }
         }
+        try {
+          for (let i = 0; i < passed.length; i++) onText(passed[i]!);
+        } finally {
+          handing = false;
+          passed.length = 0;
+        }
         return unsubscribe;
       },
     }),
-  };
-}
-
-/**
- * Keeps the texts of a binding at hand from now on; the first subscriber of the binding it gives is
- * handed those first, then the rest as they come. For twins and tests: the window's binding is made
- * later, with `recordEarlyTexts`.
- */
-export function keepEarlyTexts(binding: Binding): Binding {
-  const held = holdBinding(binding);
-  return {
-    send: (text) => held.send(text),
-    subscribe(onText) {
-      const unsubscribe = held.subscribe(onText);
-      held.release();
-      return () => {
-        unsubscribe();
-        held.dispose();
-      };
-    },
   };
 }

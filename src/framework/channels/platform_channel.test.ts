@@ -1,22 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
 import { PLATFORM_CHANNEL } from "./host_protocol";
-import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
-import { createChannelHub } from "./method_channel";
+import { createMemoryPeer, createMemoryTransport } from "./memory_transport";
 import { createPlatformChannel } from "./platform_channel";
+import { listeningHub } from "./testing/listening_hub";
 
 function setup() {
-  const binding = createMemoryBinding();
-  const platform = createPlatformChannel(createChannelHub(binding));
-  const host = createMemoryPeer(binding);
+  const transport = createMemoryTransport();
+  const platform = createPlatformChannel(listeningHub(transport));
+  const host = createMemoryPeer(transport);
   const back = () => host.call(PLATFORM_CHANNEL, "backPressed");
-  return { binding, platform, back, host };
+  return { transport, platform, back, host };
 }
 
 describe("platform channel", () => {
   it("asks the host to close the module with a call without argument", () => {
-    const { binding, platform } = setup();
+    const { transport, platform } = setup();
     platform.closeModule();
-    expect(binding.sent).toEqual([
+    expect(transport.sent).toEqual([
       '{"type":"call","channel":"module/platform","id":1,"method":"closeModule","args":null}',
     ]);
   });

@@ -1,5 +1,5 @@
-import type { Binding } from "./binding";
 import { NATIVE_RECEIVER_NAME } from "./early_texts";
+import type { Transport } from "./transport";
 
 export { NATIVE_RECEIVER_NAME };
 
@@ -88,7 +88,7 @@ function createReceiverHub(win: object) {
  * proxy it got with the module's last message, or, for a call before the module has said anything
  * (the back key on a screen that sent nothing yet), through the global receiver with evaluateJavascript.
  */
-export function createAndroidBinding(win: object, host: AndroidHostObject): Binding {
+export function createAndroidTransport(win: object, host: AndroidHostObject): Transport {
   const receiver = createReceiverHub(win);
   return {
     send(text) {
@@ -109,7 +109,7 @@ export function createAndroidBinding(win: object, host: AndroidHostObject): Bind
 }
 
 /** iOS WKWebView: the module posts to the message handler; the host delivers through the global receiver. */
-export function createIosBinding(win: object, handler: IosMessageHandler): Binding {
+export function createIosTransport(win: object, handler: IosMessageHandler): Transport {
   const receiver = createReceiverHub(win);
   return {
     send(text) {
