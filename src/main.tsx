@@ -1,9 +1,10 @@
 import { hydrate, render, type VNode } from "preact";
-// Not the channels' index: that would bring the whole channel stack into the first chunk.
+// biome-ignore lint/style/noRestrictedImports: the index would bring the whole channel stack into the first chunk
 import { keepEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
 import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
 import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
 import { type ToastController, ToastHost } from "./framework/toast";

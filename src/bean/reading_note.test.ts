@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { NOTE_KEYS } from "../framework/channels/host_protocol";
+import { NOTE_KEYS } from "../framework/channels";
 import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../framework/json/json_text";
 import { longRunMs } from "../framework/testing/long_run";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
-import { objectWithKeys } from "./json_value_arbitrary";
+import { objectWithKeys } from "../testing/json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 
 function fieldsOf(note: ReadingNote): unknown[] {

@@ -9,14 +9,15 @@ import {
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
 } from "../framework/channels";
-import { createFakeParentWindow } from "../framework/channels/fake_window";
+import { createFakeParentWindow } from "../framework/channels/testing/fake_window";
 import { listeningHub } from "../framework/channels/testing/listening_hub";
 import { DataAdapter, type DataArriveListener } from "./data_adapter";
+import { adapterForTest } from "./testing/adapter_for_test";
 
 function setup() {
   const transport = createMemoryTransport();
   const lines: string[] = [];
-  const adapter = DataAdapter.createForTest({
+  const adapter = adapterForTest({
     hub: listeningHub(transport),
     log: (line) => lines.push(line),
   });
@@ -208,7 +209,7 @@ describe("host answers through the parent transport", () => {
     const fake = createFakeParentWindow();
     const lines: string[] = [];
     const hub = listeningHub(createParentTransport(fake.win, HOST));
-    const adapter = DataAdapter.createForTest({ hub, log: (line) => lines.push(line) });
+    const adapter = adapterForTest({ hub, log: (line) => lines.push(line) });
     const listener = vi.fn();
     adapter.registerDataArriveListener(listener);
 
@@ -236,7 +237,7 @@ describe("host answers through the parent transport", () => {
     const fake = createFakeParentWindow();
     const lines: string[] = [];
     const hub = listeningHub(createParentTransport(fake.win, HOST));
-    const adapter = DataAdapter.createForTest({ hub, log: (line) => lines.push(line) });
+    const adapter = adapterForTest({ hub, log: (line) => lines.push(line) });
     const listener = vi.fn();
     adapter.registerDataArriveListener(listener);
     const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;

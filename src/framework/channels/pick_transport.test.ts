@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createFakeParentWindow } from "./fake_window";
 import { pickTransport, resolveHostOrigin } from "./pick_transport";
+import { createFakeParentWindow } from "./testing/fake_window";
 
 const OWN = "https://module.example";
 

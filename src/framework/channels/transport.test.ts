@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFakeParentWindow } from "./fake_window";
+import { createFakeParentWindow } from "./testing/fake_window";
 import { createNullTransport, createParentTransport, isExactOrigin } from "./transport";
 
 const HOST = "https://host.example";

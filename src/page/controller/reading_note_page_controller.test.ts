@@ -3,8 +3,8 @@ import { ReadingNote } from "../../bean/reading_note";
 import { ResponseEntity } from "../../bean/response_entity";
 import type { JsonObject, JsonValue } from "../../framework/json/json_text";
 import { AppNavigator, createMemoryHistoryPort } from "../../framework/navigator";
-import { RecordingRefreshController } from "../../framework/refresh/recording_refresh_controller";
-import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
+import { RecordingRefreshController } from "../../framework/refresh/testing/recording_refresh_controller";
+import { createMemoryScheduler } from "../../framework/scheduler";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import { NoteHostTwin, rowOrigin } from "./note_host_twin";
 import {

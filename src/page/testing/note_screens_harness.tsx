@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
-import type { ReadingNote } from "../bean/reading_note";
+import type { ReadingNote } from "../../bean/reading_note";
 import {
   CLOSE_MODULE,
   createMemoryPeer,
@@ -7,20 +7,20 @@ import {
   PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
-} from "../framework/channels";
-import { type Clock, ClockContext, systemClock } from "../framework/clock";
+} from "../../framework/channels";
+import { type Clock, ClockContext, systemClock } from "../../framework/clock";
 import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
   parseJson,
   stringifyJson,
-} from "../framework/json/json_text";
-import { createMemoryHistoryPort, NavigatorView } from "../framework/navigator";
-import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
-import { createMemoryScheduler } from "../framework/scheduler/scheduler";
-import { createModuleServices } from "../module_services";
-import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+} from "../../framework/json/json_text";
+import { createMemoryHistoryPort, NavigatorView } from "../../framework/navigator";
+import { createMemoryScreenSource, ScreenUtilInit } from "../../framework/scaling";
+import { createMemoryScheduler } from "../../framework/scheduler";
+import { createModuleServices } from "../../module_services";
+import { ReadingNotePageController } from "../controller/reading_note_page_controller";
 
 /**
  * The module's routes from the list screen on, over a memory host: what the note screens send,

@@ -1,4 +1,4 @@
-import type { PickWindow } from "./pick_transport";
+import type { PickWindow } from "../pick_transport";
 
 export interface PostedText {
   readonly text: string;
