@@ -6,6 +6,7 @@ import {
   type Transport,
 } from "./framework/channels";
 import { ControllerRegistry, registryKey } from "./framework/controllers";
+import { createDisposables } from "./framework/listeners";
 import type { LogSink } from "./framework/log";
 import { type AppNavigator, routeScopeOf } from "./framework/navigator";
 import { DataAdapter } from "./utils/data_adapter";
@@ -36,25 +37,26 @@ export interface ModuleBridge {
  * texts that came before, the back key's among them, and they find the channels' handlers in place.
  */
 export function createModuleBridge({ transport, navigator, log }: ModuleBridgeParts): ModuleBridge {
+  // Teardowns run last first: the controllers close while the adapter they unregister from is there.
+  const disposables = createDisposables();
   const hub = createChannelHub(transport);
+  disposables.add(() => hub.dispose());
   const platform = createPlatformChannel(hub);
-  const registry = new ControllerRegistry(routeScopeOf(navigator));
   const adapter = DataAdapter.provide(log ? { hub, log } : { hub });
+  disposables.add(() => adapter.withdraw());
+  const registry = new ControllerRegistry(routeScopeOf(navigator));
   registryKey.current = registry;
-  const unsubscribeBack = platform.onBackPressed(() => navigator.back());
+  disposables.add(() => {
+    registry.dispose();
+    if (registryKey.current === registry) registryKey.current = null;
+  });
+  disposables.add(platform.onBackPressed(() => navigator.back()));
   hub.listen();
   return {
     hub,
     platform,
     registry,
     dataAdapter: adapter.created,
-    dispose() {
-      unsubscribeBack();
-      // The controllers close while the adapter they unregister from is still there.
-      registry.dispose();
-      adapter.withdraw();
-      if (registryKey.current === registry) registryKey.current = null;
-      hub.dispose();
-    },
+    dispose: () => disposables.dispose(),
   };
 }

@@ -14,7 +14,7 @@ import {
 } from "./framework/channels";
 import { keepingEarlyTexts } from "./framework/channels/testing/early_transport";
 import { systemClock } from "./framework/clock";
-import { registryKey } from "./framework/controllers";
+import { Controller, registryKey } from "./framework/controllers";
 import { stringifyJson } from "./framework/json/json_text";
 import { createMemoryHistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource } from "./framework/scaling";
@@ -132,6 +132,26 @@ describe("the module's services", () => {
     expect(registryKey.current).toBe(second.s.registry);
     expect(DataAdapter.getInstance()).toBe(second.s.dataAdapter());
     expect(defaultToastController()).toBe(second.s.toasts);
+  });
+});
+
+describe("dispose", () => {
+  it("closes the controllers while the adapter they unregister from is still there, then withdraws it", async () => {
+    const { s } = services();
+    await s.bridgeReady();
+    s.navigator.start("/");
+    const seen: string[] = [];
+    class Closing extends Controller {
+      override onClose(): void {
+        seen.push(DataAdapter.getInstance() === s.dataAdapter() ? "adapter there" : "another adapter");
+      }
+    }
+    DataAdapter.getInstance();
+    s.registry.lazyPut(Closing, () => new Closing());
+    s.registry.find(Closing);
+    s.dispose();
+    expect(seen).toEqual(["adapter there"]);
+    expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
   });
 });
 

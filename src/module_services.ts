@@ -1,6 +1,7 @@
 import type { Transport } from "./framework/channels";
 import type { Clock } from "./framework/clock";
 import type { ControllerRegistry } from "./framework/controllers";
+import { createDisposables } from "./framework/listeners";
 import type { LogSink } from "./framework/log";
 import { AppNavigator, type HistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import type { ScreenSource } from "./framework/scaling";
@@ -67,19 +68,20 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
   let bridge: ModuleBridge | null = null;
   let loading: Promise<ModuleBridge> | null = null;
   const waiting: Array<(bridge: ModuleBridge) => void> = [];
-  let disposed = false;
+  const disposables = createDisposables();
 
   function loadBridge(): Promise<ModuleBridge> {
     if (bridge) return Promise.resolve(bridge);
     loading ??= (options.loadBridge ?? loadModuleBridge)().then(
       (module) => {
-        if (disposed) throw new Error("the module's services were disposed");
+        if (disposables.disposed) throw new Error("the module's services were disposed");
         const made = module.createModuleBridge({
           transport: typeof transport === "function" ? transport(module) : transport,
           navigator,
           ...(options.log ? { log: options.log } : {}),
         });
         bridge = made;
+        disposables.add(() => made.dispose());
         for (const task of waiting.splice(0)) task(made);
         return made;
       },
@@ -114,9 +116,13 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
     closeModule: () => withBridge((b) => b.platform.closeModule()),
     history: options.history,
   });
-  const toasts = new ToastController(options.scheduler);
-  const restoreToasts = replaceDefaultToastController(toasts);
+  disposables.add(() => navigator.dispose());
   navigatorKey.currentState = navigator;
+  disposables.add(() => {
+    if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+  });
+  const toasts = new ToastController(options.scheduler);
+  disposables.add(replaceDefaultToastController(toasts));
   return {
     navigator,
     get registry() {
@@ -129,13 +135,8 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
     bridgeReady: () => loadBridge().then(() => {}),
     dataAdapter: () => bridge?.dataAdapter() ?? null,
     dispose() {
-      if (disposed) return;
-      disposed = true;
       waiting.length = 0;
-      bridge?.dispose();
-      navigator.dispose();
-      restoreToasts();
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      disposables.dispose();
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { JsonValue } from "../json/json_text";
+import { createEmitter } from "../listeners";
 import type { Transport } from "./transport";
 import { decodeMessage, encodeMessage, type WireCall, type WireMessage, type WireReply } from "./wire";
 
@@ -13,22 +14,18 @@ export interface MemoryTransport extends Transport {
 
 export function createMemoryTransport(): MemoryTransport {
   const sent: string[] = [];
-  const listeners = new Set<(text: string) => void>();
+  const texts = createEmitter<string>();
   return {
     sent,
     send(text) {
       sent.push(text);
     },
-    subscribe(onText) {
-      const entry = (text: string) => onText(text);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
+    subscribe: (onText) => texts.subscribe(onText),
     inject(text) {
-      for (const listener of [...listeners]) listener(text);
+      texts.emit(text);
     },
     get subscriberCount() {
-      return listeners.size;
+      return texts.size;
     },
   };
 }

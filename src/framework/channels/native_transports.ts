@@ -1,3 +1,4 @@
+import { createEmitter, type Emitter } from "../listeners";
 import { NATIVE_RECEIVER_NAME } from "./early_texts";
 import type { Transport } from "./transport";
 
@@ -62,25 +63,12 @@ function receiverSubscription(win: object, onText: (text: string) => void): () =
   };
 }
 
-/** Fans one installed receiver out to every subscriber. */
-function createReceiverHub(win: object) {
-  const listeners = new Set<(text: string) => void>();
-  let uninstall: (() => void) | null = null;
-  return {
-    subscribe(onText: (text: string) => void): () => void {
-      listeners.add(onText);
-      uninstall ??= receiverSubscription(win, (text) => {
-        for (const listener of [...listeners]) listener(text);
-      });
-      return () => {
-        listeners.delete(onText);
-        if (listeners.size === 0 && uninstall) {
-          uninstall();
-          uninstall = null;
-        }
-      };
-    },
-  };
+/** Fans one installed receiver out to every subscriber; installed while anyone listens. */
+function createReceiverHub(win: object): Emitter<string> {
+  const texts: Emitter<string> = createEmitter<string>({
+    whileListened: () => receiverSubscription(win, (text) => texts.emit(text)),
+  });
+  return texts;
 }
 
 /**
