@@ -1,6 +1,8 @@
-/** Base of the controllers the registry manages: listeners in a Set, update() rebuilds every bound view. */
+import { createEmitter } from "../listeners";
+
+/** Base of the controllers the registry manages: update() rebuilds every bound view. */
 export abstract class Controller {
-  private readonly listeners = new Set<() => void>();
+  readonly #views = createEmitter();
   private builds = 0;
 
   /** Changes with every update(): what a bound view last built from. */
@@ -16,12 +18,11 @@ export abstract class Controller {
 
   update(): void {
     this.builds += 1;
-    for (const l of [...this.listeners]) l();
+    this.#views.emit();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.#views.subscribe(listener);
   }
 }
 
