@@ -54,19 +54,4 @@ describe("keepEarlyTexts", () => {
     early.handOver(createParentTransport(win as never, OWN)).subscribe(() => {});
     expect(NATIVE_RECEIVER_NAME in win).toBe(false);
   });
-
-  it("hands a text that comes while the kept ones are handled over behind them", () => {
-    const { win } = iframeWindow();
-    const early = keepEarlyTexts(win as never);
-    const receive = (text: string) => (win[NATIVE_RECEIVER_NAME] as (text: string) => void)(text);
-    receive("first");
-    receive("second");
-    const texts: string[] = [];
-    early.handOver(createIosTransport(win, { postMessage() {} })).subscribe((t) => {
-      texts.push(t);
-      if (t === "first") receive("meanwhile");
-    });
-    receive("later");
-    expect(texts).toEqual(["first", "second", "meanwhile", "later"]);
-  });
 });

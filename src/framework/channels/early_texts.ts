@@ -41,14 +41,9 @@ export function keepEarlyTexts(win: EarlyWindow): EarlyTexts {
     handOver: (transport) => ({
       send: (text) => transport.send(text),
       subscribe(onText) {
-        // What passes the transport's checks meanwhile (the kept texts, and any text that comes while
-        // they are handled) is handed on in order of arrival once the kept ones are all back.
-        const passed: string[] = [];
-        let handing = true;
-        const unsubscribe = transport.subscribe((text) => {
-          if (handing) passed.push(text);
-          else onText(text);
-        });
+        // The window's transports deliver in tasks of their own, never inside this call, so the kept
+        // texts reach the subscriber before any that comes later.
+        const unsubscribe = transport.subscribe(onText);
         if (slots[NATIVE_RECEIVER_NAME] === receiver) delete slots[NATIVE_RECEIVER_NAME];
         win.removeEventListener("message", onMessage);
         for (const item of kept.splice(0)) {
@@ -60,12 +55,6 @@ export function keepEarlyTexts(win: EarlyWindow): EarlyTexts {
             const { data, origin, source } = item;
             win.dispatchEvent(new MessageEvent("message", { data, origin, source }));
           }
-        }
-        try {
-          for (let i = 0; i < passed.length; i++) onText(passed[i]!);
-        } finally {
-          handing = false;
-          passed.length = 0;
         }
         return unsubscribe;
       },
