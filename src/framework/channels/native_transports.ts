@@ -65,9 +65,9 @@ function receiverSubscription(win: object, onText: (text: string) => void): () =
 
 /** Fans one installed receiver out to every subscriber; installed while anyone listens. */
 function createReceiverHub(win: object): Emitter<string> {
-  const texts: Emitter<string> = createEmitter<string>({
-    whileListened: () => receiverSubscription(win, (text) => texts.emit(text)),
-  });
+  const texts: Emitter<string> = createEmitter<string>(() =>
+    receiverSubscription(win, (text) => texts.emit(text)),
+  );
   return texts;
 }
 

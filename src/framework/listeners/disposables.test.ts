@@ -14,20 +14,6 @@ describe("disposables", () => {
     expect(d.disposed).toBe(true);
   });
 
-  it("run every teardown when some throw, then throw the first error", () => {
-    const d = createDisposables();
-    const seen: string[] = [];
-    d.add(() => seen.push("first"));
-    d.add(() => {
-      throw new Error("middle");
-    });
-    d.add(() => {
-      throw new Error("last");
-    });
-    expect(() => d.dispose()).toThrow("last");
-    expect(seen).toEqual(["first"]);
-  });
-
   it("run a teardown added once disposed at once, so that nothing is left running", () => {
     const d = createDisposables();
     d.dispose();

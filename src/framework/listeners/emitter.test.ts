@@ -34,11 +34,9 @@ describe("an emitter", () => {
 
   it("listens underneath only while someone listens here, starting again for a new first listener", () => {
     const log: string[] = [];
-    const emitter = createEmitter({
-      whileListened: () => {
-        log.push("start");
-        return () => log.push("stop");
-      },
+    const emitter = createEmitter(() => {
+      log.push("start");
+      return () => log.push("stop");
     });
     const one = emitter.subscribe(() => {});
     const two = emitter.subscribe(() => {});

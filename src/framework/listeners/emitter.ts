@@ -6,7 +6,10 @@ export interface Emitter<T = void> {
    * at a time.
    */
   subscribe(listener: (value: T) => void): () => void;
-  /** Calls the listeners of the moment, in the order they subscribed. */
+  /**
+   * Calls the listeners of the moment, in the order they subscribed: one that subscribes meanwhile
+   * hears the next value, and one unsubscribed meanwhile by an earlier listener still hears this one.
+   */
   emit(value: T): void;
   /** How many subscriptions there are now. */
   readonly size: number;
@@ -14,42 +17,35 @@ export interface Emitter<T = void> {
   clear(): void;
 }
 
-export interface EmitterOptions {
-  /**
-   * Runs when the first listener comes (again) and returns what runs when the last one leaves: the
-   * source underneath is listened to only while someone listens here.
-   */
-  whileListened?: () => () => void;
-}
-
-export function createEmitter<T = void>(options: EmitterOptions = {}): Emitter<T> {
-  const entries = new Set<{ readonly listener: (value: T) => void }>();
-  let stop: (() => void) | null = null;
-  const stopListening = () => {
+/**
+ * `whileListened` runs when the first listener comes (again) and returns what runs when the last one
+ * leaves: the source underneath is listened to only while someone listens here.
+ */
+export function createEmitter<T = void>(whileListened?: () => () => void): Emitter<T> {
+  const listeners = new Set<(value: T) => void>();
+  let stop: (() => void) | undefined;
+  const idle = () => {
     const running = stop;
-    stop = null;
+    stop = undefined;
     running?.();
   };
   return {
     subscribe(listener) {
-      const entry = { listener };
-      entries.add(entry);
-      if (entries.size === 1 && options.whileListened) stop = options.whileListened();
+      const entry = (value: T) => listener(value);
+      if (listeners.add(entry).size === 1 && whileListened) stop = whileListened();
       return () => {
-        if (entries.delete(entry) && entries.size === 0) stopListening();
+        if (listeners.delete(entry) && listeners.size === 0) idle();
       };
     },
     emit(value) {
-      // Those of the moment: a listener that subscribes meanwhile hears the next value, and one
-      // unsubscribed meanwhile by an earlier listener still hears this one.
-      for (const entry of [...entries]) entry.listener(value);
+      for (const listener of [...listeners]) listener(value);
     },
     get size() {
-      return entries.size;
+      return listeners.size;
     },
     clear() {
-      entries.clear();
-      stopListening();
+      listeners.clear();
+      idle();
     },
   };
 }

@@ -27,14 +27,12 @@ export function createWindowPixelRatioSource(win: Window = window): PixelRatioSo
     query = typeof win.matchMedia === "function" ? win.matchMedia(`(resolution: ${get()}dppx)`) : null;
     query?.addEventListener("change", changed);
   };
-  const changes = createEmitter({
-    whileListened() {
-      listen();
-      return () => {
-        query?.removeEventListener("change", changed);
-        query = null;
-      };
-    },
+  const changes = createEmitter(() => {
+    listen();
+    return () => {
+      query?.removeEventListener("change", changed);
+      query = null;
+    };
   });
   return { get, subscribe: (onChange) => changes.subscribe(onChange) };
 }
