@@ -10,7 +10,7 @@ import { findChromium } from "../e2e/chromium";
 import { sampleNotes } from "../e2e/sample_notes";
 import { startStaticServer } from "../e2e/static_server";
 import { RESPONSE_CHANNEL } from "../src/framework/channels/host_protocol";
-import { ANDROID_OBJECT_NAME } from "../src/framework/channels/native_bindings";
+import { ANDROID_OBJECT_NAME } from "../src/framework/channels/native_transports";
 import { stringifyJson } from "../src/framework/json/json_text";
 
 /** Another build can be scored, e.g. one of an older commit: MODULE_DIR=/tmp/old/module */

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /**
- * A stand-in for the module, speaking the frame binding of the wire protocol: it replies true to
+ * A stand-in for the module, speaking the parent-window transport of the wire protocol: it replies true to
  * backPressed and 0 to each answer, logs what it heard in #log, and sends what the test asks through
  * window.call. Integers in the envelope are not read, so plain JSON.parse does.
  */

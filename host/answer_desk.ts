@@ -1,4 +1,4 @@
-import type { DeskView, ReleaseOrder } from "./control";
+import type { DeskView, FateOf, ReleaseOrder } from "./control";
 import { DEFAULT_RANDOM_SETTINGS, type RandomSettings, SWAP_WAIT_S } from "./desk_settings";
 import { type Random, seededRandom } from "./random";
 import type { Envelope } from "./requests";
@@ -8,19 +8,7 @@ import type { RequestMethod } from "./wire";
 export type Schedule = (fn: () => void, ms: number) => () => void;
 
 /** What the desk did to one answer, for the message log. */
-export interface Fate {
-  /** The latency it waited out; 0 for answers held or dropped. */
-  delayMs: number;
-  failed: "chosen" | "random" | null;
-  dropped: "next" | "random" | null;
-  held: boolean;
-  /** It came first but left after the answer to this request. */
-  sentAfter: bigint | null;
-  /** It came later but left before the answer to this request. */
-  sentAhead: bigint | null;
-  /** Kept back to be swapped, but no later answer came in time. */
-  sentAlone: boolean;
-}
+export type Fate = FateOf<bigint>;
 
 export interface Answer {
   requestId: bigint;

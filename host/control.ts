@@ -47,16 +47,22 @@ export interface DeskView extends RandomSettings {
 
 export type Delivery = "sent" | "dropped" | "noBridge" | "discarded";
 
-/** What the desk did to an answer, with request ids as texts. */
-export interface FateView {
+/** What the desk did to an answer; request ids are `Id`: bigints on the server, texts on the page. */
+export interface FateOf<Id> {
+  /** The latency it waited out; 0 for answers held or dropped. */
   delayMs: number;
   failed: "chosen" | "random" | null;
   dropped: "next" | "random" | null;
   held: boolean;
-  sentAfter: string | null;
-  sentAhead: string | null;
+  /** It came first but left after the answer to this request. */
+  sentAfter: Id | null;
+  /** It came later but left before the answer to this request. */
+  sentAhead: Id | null;
+  /** Kept back to be swapped, but no later answer came in time. */
   sentAlone: boolean;
 }
+
+export type FateView = FateOf<string>;
 
 export type ServerMessage =
   | ({ type: "state"; noteCount: number; bridgeConnected: boolean } & DeskView)

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { hostileTexts } from "../src/bean/random_readers";
+import { hostileTexts } from "../src/testing/random_readers";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
 import { type ChildHost, startChildHost } from "./testing/child_host";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
 import { afterAll, expect, it } from "vitest";
-import { randomJsonValue } from "../src/bean/random_readers";
+import { randomJsonValue } from "../src/testing/random_readers";
 import { isJsonObject, parseJson, stringifyJson } from "./json";
 import { type ChildHost, startChildHost } from "./testing/child_host";
 import { frame, RawSocket } from "./testing/raw_socket";

@@ -1,5 +1,5 @@
 import { describe, it } from "vitest";
-import { hostProperties } from "./random_requests";
+import { hostProperties } from "./testing/random_requests";
 
 // A new seed every run, printed with the failing value, so that a failure can be run again.
 const seed = Number(process.env["SEED"] ?? Date.now() % 2 ** 31);

@@ -6,20 +6,7 @@ import { describe, expect, it } from "vitest";
 import { type JsonObject, type JsonValue, stringifyJson } from "./json";
 import { answerRequest, envelopeJson } from "./requests";
 import { NoteStore } from "./store";
-import type { RequestMethod } from "./wire";
-
-const NOTE_KEYS = [
-  "id",
-  "userId",
-  "bookName",
-  "chapter",
-  "note",
-  "sentence",
-  "time",
-  "state",
-  "createdTime",
-  "updateTime",
-];
+import { NOTE_KEYS, type RequestMethod } from "./wire";
 
 function store(): NoteStore {
   return new NoteStore({ path: ":memory:", now: () => new Date(2024, 4, 6, 7, 8, 9) });

@@ -1,6 +1,14 @@
 import { field, isJsonObject, type JsonObject, type JsonValue, parseJson } from "./json";
 import type { NoteFields, NoteOrder, NoteStore, StoredNote } from "./store";
-import { ALL_BOOKS, INT64_MAX, INT64_MIN, type RequestMethod, SORT_OPTIONS, type SortOption } from "./wire";
+import {
+  ALL_BOOKS,
+  INT64_MAX,
+  INT64_MIN,
+  NOTE_KEYS,
+  type RequestMethod,
+  SORT_OPTIONS,
+  type SortOption,
+} from "./wire";
 
 export interface Envelope {
   code: bigint;
@@ -18,20 +26,11 @@ const ORDER_OF: Readonly<Record<SortOption, NoteOrder>> = {
 const ORDERS: ReadonlyMap<string, NoteOrder> = new Map(SORT_OPTIONS.map((sort) => [sort, ORDER_OF[sort]]));
 const MAX_LIMIT = 100n;
 
-/** The JSON form of a note: all ten keys, in the module's order. */
+/** The JSON form of a note: every key of the protocol's note, in its order. */
 export function noteJson(note: StoredNote): JsonObject {
-  return {
-    id: note.id,
-    userId: note.userId,
-    bookName: note.bookName,
-    chapter: note.chapter,
-    note: note.note,
-    sentence: note.sentence,
-    time: note.time,
-    state: note.state,
-    createdTime: note.createdTime,
-    updateTime: note.updateTime,
-  };
+  const json: JsonObject = {};
+  for (const key of NOTE_KEYS) json[key] = note[key];
+  return json;
 }
 
 /** Key order code, message, errorMsg, data, as the module writes envelopes too. */

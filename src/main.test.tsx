@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryBinding } from "./framework/channels";
+import { createMemoryTransport } from "./framework/channels";
 import { systemClock } from "./framework/clock";
 import { createMemoryHistoryPort } from "./framework/navigator";
 import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
@@ -27,7 +27,7 @@ describe("startApp over the page the build wrote", () => {
     const prerendered = container.querySelector(".more-page");
     const screen = createMemoryScreenSource(size);
     services = createModuleServices({
-      binding: createMemoryBinding(),
+      transport: createMemoryTransport(),
       history: createMemoryHistoryPort(),
       screen,
       clock: systemClock,

@@ -1,9 +1,10 @@
 import { hydrate, render, type VNode } from "preact";
-// Not the channels' index: that would bring the whole channel stack into the first chunk.
-import { recordEarlyTexts } from "./framework/channels/early_texts";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the whole channel stack into the first chunk
+import { keepEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
 import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
 import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
 import { type ToastController, ToastHost } from "./framework/toast";
@@ -89,10 +90,10 @@ function afterFirstPaint(task: () => void): void {
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
   deferConsoleLines(windowFramePort());
-  // The binding loads with the channels; what the host sends meanwhile is kept for it.
-  const early = recordEarlyTexts(window);
+  // The transport loads with the channels; what the host sends meanwhile is kept for it.
+  const early = keepEarlyTexts(window);
   const services = createModuleServices({
-    binding: (bridge) => early.handOver(bridge.windowBinding()),
+    transport: (bridge) => early.handOver(bridge.windowTransport()),
     history: createBrowserHistoryPort(),
     screen: createWindowScreenSource(),
     clock: systemClock,

@@ -1,20 +1,20 @@
 import {
-  type Binding,
   type ChannelHub,
   createChannelHub,
   createPlatformChannel,
-  holdBinding,
   type PlatformChannel,
+  type Transport,
 } from "./framework/channels";
 import { ControllerRegistry, registryKey } from "./framework/controllers";
+import { createDisposables } from "./framework/listeners";
 import type { LogSink } from "./framework/log";
 import { type AppNavigator, routeScopeOf } from "./framework/navigator";
 import { DataAdapter } from "./utils/data_adapter";
 
-export { windowBinding } from "./framework/channels";
+export { windowTransport } from "./framework/channels";
 
 export interface ModuleBridgeParts {
-  binding: Binding;
+  transport: Transport;
   navigator: AppNavigator;
   log?: LogSink;
 }
@@ -33,32 +33,30 @@ export interface ModuleBridge {
 }
 
 /**
- * Loaded after the first screen is up. The binding's first subscriber may be handed texts at once
- * (those that came before): they are handled once the channels' handlers are in place, the back
- * key's among them.
+ * Loaded after the first screen is up. The hub listens last: the transport may hand over at once the
+ * texts that came before, the back key's among them, and they find the channels' handlers in place.
  */
-export function createModuleBridge({ binding, navigator, log }: ModuleBridgeParts): ModuleBridge {
-  const held = holdBinding(binding);
-  const hub = createChannelHub(held);
+export function createModuleBridge({ transport, navigator, log }: ModuleBridgeParts): ModuleBridge {
+  // Teardowns run last first: the controllers close while the adapter they unregister from is there.
+  const disposables = createDisposables();
+  const hub = createChannelHub(transport);
+  disposables.add(() => hub.dispose());
   const platform = createPlatformChannel(hub);
-  const registry = new ControllerRegistry(routeScopeOf(navigator));
   const adapter = DataAdapter.provide(log ? { hub, log } : { hub });
+  disposables.add(() => adapter.withdraw());
+  const registry = new ControllerRegistry(routeScopeOf(navigator));
   registryKey.current = registry;
-  const unsubscribeBack = platform.onBackPressed(() => navigator.back());
-  held.release();
+  disposables.add(() => {
+    registry.dispose();
+    if (registryKey.current === registry) registryKey.current = null;
+  });
+  disposables.add(platform.onBackPressed(() => navigator.back()));
+  hub.listen();
   return {
     hub,
     platform,
     registry,
     dataAdapter: adapter.created,
-    dispose() {
-      unsubscribeBack();
-      // The controllers close while the adapter they unregister from is still there.
-      registry.dispose();
-      adapter.withdraw();
-      if (registryKey.current === registry) registryKey.current = null;
-      hub.dispose();
-      held.dispose();
-    },
+    dispose: () => disposables.dispose(),
   };
 }

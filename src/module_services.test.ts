@@ -2,19 +2,19 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   BACK_PRESSED,
   CLOSE_MODULE,
-  createMemoryBinding,
   createMemoryPeer,
+  createMemoryTransport,
   decodeMessage,
   encodeMessage,
-  keepEarlyTexts,
-  type MemoryBinding,
+  type MemoryTransport,
   PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
   type WireMessage,
 } from "./framework/channels";
+import { keepingEarlyTexts } from "./framework/channels/testing/early_transport";
 import { systemClock } from "./framework/clock";
-import { registryKey } from "./framework/controllers";
+import { Controller, registryKey } from "./framework/controllers";
 import { stringifyJson } from "./framework/json/json_text";
 import { createMemoryHistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource } from "./framework/scaling";
@@ -30,10 +30,10 @@ const routes: RouteEntry[] = [
 ];
 
 function services(extra: Partial<ModuleServicesOptions> & { early?: boolean } = {}) {
-  const binding = createMemoryBinding();
+  const transport = createMemoryTransport();
   const { early, ...options } = extra;
   const s = createModuleServices({
-    binding: early ? keepEarlyTexts(binding) : binding,
+    transport: early ? keepingEarlyTexts(transport) : transport,
     history: createMemoryHistoryPort(),
     screen: createMemoryScreenSource({ width: 360, height: 690 }),
     clock: systemClock,
@@ -43,17 +43,23 @@ function services(extra: Partial<ModuleServicesOptions> & { early?: boolean } = 
     ...options,
   });
   made.push(s);
-  return { s, binding, host: createMemoryPeer(binding) };
+  return { s, transport, host: createMemoryPeer(transport) };
 }
 
 /** A call of the host, as it arrives; its reply is read from what the module sends. */
-function hostCall(binding: MemoryBinding, id: bigint, channel: string, method: string, args: string | null) {
-  binding.inject(encodeMessage({ kind: "call", channel, id, method, args }));
+function hostCall(
+  transport: MemoryTransport,
+  id: bigint,
+  channel: string,
+  method: string,
+  args: string | null,
+) {
+  transport.inject(encodeMessage({ kind: "call", channel, id, method, args }));
 }
 
 /** The module's replies to the host's calls and its own calls, in the order sent. */
-function sent(binding: MemoryBinding): string[] {
-  return binding.sent
+function sent(transport: MemoryTransport): string[] {
+  return transport.sent
     .map(decodeMessage)
     .map((m: WireMessage) =>
       m.kind === "call" ? `call ${m.method}` : `${m.id}: ${m.kind === "result" ? String(m.result) : m.code}`,
@@ -76,9 +82,9 @@ afterEach(() => {
 
 describe("the module's services", () => {
   it("send nothing and make no adapter at start; the first getInstance makes it over their channels", async () => {
-    const { s, binding, host } = services();
+    const { s, transport, host } = services();
     await s.bridgeReady();
-    expect(binding.sent).toEqual([]);
+    expect(transport.sent).toEqual([]);
     expect(s.dataAdapter()).toBeNull();
     DataAdapter.getInstance().getReadingNotes("全部", "时间倒序", 0, 15);
     expect(s.dataAdapter()).toBe(DataAdapter.getInstance());
@@ -112,7 +118,7 @@ describe("the module's services", () => {
     await older.s.bridgeReady();
     const toastsBefore = defaultToastController();
     older.s.dispose();
-    expect(older.binding.subscriberCount).toBe(0);
+    expect(older.transport.subscriberCount).toBe(0);
     expect(navigatorKey.currentState).toBeNull();
     expect(registryKey.current).toBeNull();
     expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
@@ -129,6 +135,26 @@ describe("the module's services", () => {
   });
 });
 
+describe("dispose", () => {
+  it("closes the controllers while the adapter they unregister from is still there, then withdraws it", async () => {
+    const { s } = services();
+    await s.bridgeReady();
+    s.navigator.start("/");
+    const seen: string[] = [];
+    class Closing extends Controller {
+      override onClose(): void {
+        seen.push(DataAdapter.getInstance() === s.dataAdapter() ? "adapter there" : "another adapter");
+      }
+    }
+    DataAdapter.getInstance();
+    s.registry.lazyPut(Closing, () => new Closing());
+    s.registry.find(Closing);
+    s.dispose();
+    expect(seen).toEqual(["adapter there"]);
+    expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
+  });
+});
+
 describe("before the bridge is up", () => {
   const answer = stringifyJson({ code: 200n, data: [] });
 
@@ -136,24 +162,24 @@ describe("before the bridge is up", () => {
     ["on an inner screen: it closes", "/inner", ["/"], ["1: true"]],
     ["on the first screen: the module asks to be closed", "/", ["/"], ["1: true", "call closeModule"]],
   ])("a back key that comes is handled once the bridge is up, %s", async (_name, top, stack, replies) => {
-    const { s, binding } = services({ early: true });
+    const { s, transport } = services({ early: true });
     s.navigator.start("/");
     if (top !== "/") void s.navigator.pushNamed(top);
-    hostCall(binding, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
-    expect(binding.sent).toEqual([]);
+    hostCall(transport, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    expect(transport.sent).toEqual([]);
     await s.bridgeReady();
     expect(s.navigator.routeStack.map((r) => r.name)).toEqual(stack);
-    expect(sent(binding)).toEqual(replies);
+    expect(sent(transport)).toEqual(replies);
   });
 
   it("a list answer that comes gets the reply of an answer before any request, in its turn", async () => {
-    const { s, binding, host } = services({ early: true });
+    const { s, transport, host } = services({ early: true });
     s.navigator.start("/");
-    hostCall(binding, 1n, RESPONSE_CHANNEL, "getReadingNotesResponse", answer);
-    hostCall(binding, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    hostCall(transport, 1n, RESPONSE_CHANNEL, "getReadingNotesResponse", answer);
+    hostCall(transport, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
     await s.bridgeReady();
     // No request went out, so the response channel has no handler yet.
-    expect(sent(binding)).toEqual(["1: unimplemented", "2: true", "call closeModule"]);
+    expect(sent(transport)).toEqual(["1: unimplemented", "2: true", "call closeModule"]);
     const delivered: string[] = [];
     DataAdapter.getInstance().registerDataArriveListener((method) => delivered.push(method));
     expect(host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", answer)).toMatchObject({ result: 0n });
@@ -161,28 +187,28 @@ describe("before the bridge is up", () => {
   });
 
   it("a text that comes while the kept ones are handled goes behind them", async () => {
-    const { s, binding } = services({ early: true });
+    const { s, transport } = services({ early: true });
     s.navigator.start("/");
     s.navigator.interceptBack(() => {});
-    const send = binding.send.bind(binding);
+    const send = transport.send.bind(transport);
     // A host that calls again as soon as it reads the reply to its first call.
-    binding.send = (text) => {
+    transport.send = (text) => {
       send(text);
       const m = decodeMessage(text);
-      if (m.kind === "result" && m.id === 1n) hostCall(binding, 3n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+      if (m.kind === "result" && m.id === 1n) hostCall(transport, 3n, PLATFORM_CHANNEL, BACK_PRESSED, null);
     };
-    hostCall(binding, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
-    hostCall(binding, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    hostCall(transport, 1n, PLATFORM_CHANNEL, BACK_PRESSED, null);
+    hostCall(transport, 2n, PLATFORM_CHANNEL, BACK_PRESSED, null);
     await s.bridgeReady();
-    expect(sent(binding)).toEqual(["1: true", "2: true", "3: true"]);
+    expect(sent(transport)).toEqual(["1: true", "2: true", "3: true"]);
   });
 
   it("closing the module waits for the bridge and then reaches the host, once per call", async () => {
-    const { s, binding, host } = services();
+    const { s, transport, host } = services();
     s.navigator.start("/");
     s.navigator.back();
     s.navigator.closeModule();
-    expect(binding.sent).toEqual([]);
+    expect(transport.sent).toEqual([]);
     await s.bridgeReady();
     expect(host.calls(PLATFORM_CHANNEL).map((c) => c.method)).toEqual([CLOSE_MODULE, CLOSE_MODULE]);
   });
@@ -218,14 +244,14 @@ describe("before the bridge is up", () => {
 
   it("services disposed before the bridge loads make none and send nothing", async () => {
     const gate = deferred<typeof import("./module_bridge")>();
-    const { s, binding } = services({ loadBridge: () => gate.promise, early: true });
+    const { s, transport } = services({ loadBridge: () => gate.promise, early: true });
     s.navigator.start("/");
     s.navigator.back();
     const ready = s.bridgeReady();
     s.dispose();
     gate.resolve(await import("./module_bridge"));
     await expect(ready).rejects.toThrow(/disposed/);
-    expect(binding.sent).toEqual([]);
+    expect(transport.sent).toEqual([]);
     expect(registryKey.current).toBeNull();
     expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
   });

@@ -1,6 +1,7 @@
-import type { Binding } from "./framework/channels";
+import type { Transport } from "./framework/channels";
 import type { Clock } from "./framework/clock";
 import type { ControllerRegistry } from "./framework/controllers";
+import { createDisposables } from "./framework/listeners";
 import type { LogSink } from "./framework/log";
 import { AppNavigator, type HistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import type { ScreenSource } from "./framework/scaling";
@@ -14,11 +15,11 @@ type BridgeModule = typeof import("./module_bridge");
 
 export interface ModuleServicesOptions {
   /**
-   * How texts reach the host: a binding, or the maker of one, run once the bridge is loaded. Either is
-   * listened to from then on; what the host sends before is the binding's to keep (the window's
+   * How texts reach the host: a transport, or the maker of one, run once the bridge is loaded. Either is
+   * listened to from then on; what the host sends before is the transport's to keep (the window's
    * early texts, `keepEarlyTexts`).
    */
-  binding: Binding | ((bridge: BridgeModule) => Binding);
+  transport: Transport | ((bridge: BridgeModule) => Transport);
   history: HistoryPort;
   screen: ScreenSource;
   clock: Clock;
@@ -60,26 +61,27 @@ const loadModuleBridge = (): Promise<BridgeModule> => import("./module_bridge");
  * made, from now until its dispose; the registry and the adapter from the moment the bridge is up.
  *
  * The dashboard needs no host, so the bridge is a chunk of its own. Until it is up, the module's
- * platform calls wait, in their order, and the host's texts wait at the binding.
+ * platform calls wait, in their order, and the host's texts wait at the transport.
  */
 export function createModuleServices(options: ModuleServicesOptions): ModuleServices {
-  const { binding } = options;
+  const { transport } = options;
   let bridge: ModuleBridge | null = null;
   let loading: Promise<ModuleBridge> | null = null;
   const waiting: Array<(bridge: ModuleBridge) => void> = [];
-  let disposed = false;
+  const disposables = createDisposables();
 
   function loadBridge(): Promise<ModuleBridge> {
     if (bridge) return Promise.resolve(bridge);
     loading ??= (options.loadBridge ?? loadModuleBridge)().then(
       (module) => {
-        if (disposed) throw new Error("the module's services were disposed");
+        if (disposables.disposed) throw new Error("the module's services were disposed");
         const made = module.createModuleBridge({
-          binding: typeof binding === "function" ? binding(module) : binding,
+          transport: typeof transport === "function" ? transport(module) : transport,
           navigator,
           ...(options.log ? { log: options.log } : {}),
         });
         bridge = made;
+        disposables.add(() => made.dispose());
         for (const task of waiting.splice(0)) task(made);
         return made;
       },
@@ -114,9 +116,13 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
     closeModule: () => withBridge((b) => b.platform.closeModule()),
     history: options.history,
   });
-  const toasts = new ToastController(options.scheduler);
-  const restoreToasts = replaceDefaultToastController(toasts);
+  disposables.add(() => navigator.dispose());
   navigatorKey.currentState = navigator;
+  disposables.add(() => {
+    if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+  });
+  const toasts = new ToastController(options.scheduler);
+  disposables.add(replaceDefaultToastController(toasts));
   return {
     navigator,
     get registry() {
@@ -129,13 +135,8 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
     bridgeReady: () => loadBridge().then(() => {}),
     dataAdapter: () => bridge?.dataAdapter() ?? null,
     dispose() {
-      if (disposed) return;
-      disposed = true;
       waiting.length = 0;
-      bridge?.dispose();
-      navigator.dispose();
-      restoreToasts();
-      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
+      disposables.dispose();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { renderToString } from "preact-render-to-string";
-import { createNullBinding } from "./framework/channels";
+import { createNullTransport } from "./framework/channels";
 import { systemClock } from "./framework/clock";
 import { designSize } from "./framework/scaling";
 import { MyApp } from "./main";
@@ -13,7 +13,7 @@ const never = () => () => {};
  */
 export function prerender(): { html: string } {
   const services = createModuleServices({
-    binding: createNullBinding(),
+    transport: createNullTransport(),
     history: { pushed() {}, popped() {}, subscribe: never },
     screen: { getSize: () => designSize, subscribe: never },
     clock: systemClock,

@@ -16,7 +16,7 @@ afterEach(() => {
 async function check(twin: ReturnType<typeof hostTwin>): Promise<CheckReport> {
   closing.push(twin.close);
   // The twins answer within the call, so a short wait judges them as the 10 s would.
-  return runHostCheck(twin.binding, { schedule: timers, runId: "t1", answerWaitMs: 300, quietMs: 0 });
+  return runHostCheck(twin.transport, { schedule: timers, runId: "t1", answerWaitMs: 300, quietMs: 0 });
 }
 
 const statuses = (report: CheckReport) => Object.fromEntries(report.duties.map((d) => [d.id, d.status]));

@@ -1,6 +1,6 @@
 // The host checker: stands in for the module on the same channels and drives a host through each duty
 // docs/host-protocol.md gives it, on notes of its own that it removes at the end. Texts in, texts out;
-// the page or a test gives it the binding and the clock.
+// the page or a test gives it the transport and the clock.
 import { chapterSortKey } from "../chapter_order";
 import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from "../json";
 import {
@@ -15,8 +15,8 @@ import {
   UNIMPLEMENTED,
 } from "../wire";
 
-/** Where the checker's texts travel: the module's binding in a page, a host twin in a test. */
-export interface CheckBinding {
+/** Where the checker's texts travel: the module's transport in a page, a host twin in a test. */
+export interface CheckTransport {
   send(text: string): void;
   subscribe(onText: (text: string) => void): () => void;
 }
@@ -146,7 +146,7 @@ const noteKey = (note: JsonObject): string => stringifyJson(note);
  * Runs every check once. Requests go one at a time, so that each answer belongs to the request
  * waiting; an answer while none waits, or a second one, is a fault of its own.
  */
-export async function runHostCheck(binding: CheckBinding, options: CheckOptions): Promise<CheckReport> {
+export async function runHostCheck(transport: CheckTransport, options: CheckOptions): Promise<CheckReport> {
   const answerWaitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
   const quietMs = options.quietMs ?? 100;
   const now = options.now ?? (() => new Date());
@@ -206,7 +206,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
       return;
     }
     if (message.channel !== RESPONSE_CHANNEL) {
-      binding.send(
+      transport.send(
         encodeMessage({
           kind: "error",
           channel: message.channel,
@@ -217,7 +217,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
       );
       return;
     }
-    binding.send(encodeMessage({ kind: "result", channel: message.channel, id: message.id, result: 0n }));
+    transport.send(encodeMessage({ kind: "result", channel: message.channel, id: message.id, result: 0n }));
     let envelope: JsonValue = null;
     if (typeof message.args !== "string") {
       problem("envelope", `the argument of ${message.method} is not a JSON text`, exchange ?? undefined);
@@ -253,7 +253,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
     waiting = null;
     current.resolve(isJsonObject(envelope) ? { envelope, exchange: current.exchange } : null);
   };
-  const unsubscribe = binding.subscribe(onText);
+  const unsubscribe = transport.subscribe(onText);
 
   /** One request and its answer; null when the answer is not an envelope. Throws NoAnswer after the wait. */
   const request = async (method: RequestMethod, args: JsonObject): Promise<Answer | null> => {
@@ -275,7 +275,7 @@ export async function runHostCheck(binding: CheckBinding, options: CheckOptions)
           resolve(a);
         },
       };
-      binding.send(sent);
+      transport.send(sent);
     });
     // A second answer, if the host sends one, comes now and is counted against "once".
     await sleep(quietMs);

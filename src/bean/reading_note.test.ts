@@ -1,26 +1,14 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { NOTE_KEYS } from "../framework/channels";
 import { INT64_MAX, INT64_MIN, isJsonObject, type JsonObject, parseJson } from "../framework/json/json_text";
 import { longRunMs } from "../framework/testing/long_run";
 import { $ReadingNoteFromJson } from "../generated/json/reading_note.g";
-import { objectWithKeys } from "./json_value_arbitrary";
+import { objectWithKeys } from "../testing/json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 
-const KEYS = [
-  "id",
-  "userId",
-  "bookName",
-  "chapter",
-  "note",
-  "sentence",
-  "time",
-  "state",
-  "createdTime",
-  "updateTime",
-];
-
 function fieldsOf(note: ReadingNote): unknown[] {
-  return KEYS.map((key) => note[key as keyof ReadingNote]);
+  return NOTE_KEYS.map((key) => note[key]);
 }
 
 let log: MockInstance<typeof console.log>;
@@ -77,7 +65,8 @@ describe("ReadingNote.fromJson", () => {
       "c",
       "u",
     ]);
-    expect(Object.keys(note)).toEqual(KEYS);
+    expect(Object.keys(note)).toEqual(NOTE_KEYS);
+    expect(Object.keys(note.toJson())).toEqual(NOTE_KEYS);
   });
 });
 
@@ -112,7 +101,7 @@ describe("ReadingNote JSON text", () => {
     const isInt64 = (v: unknown) => typeof v === "bigint" && v >= INT64_MIN && v <= INT64_MAX;
     const textOrNull = (v: unknown) => v === null || typeof v === "string";
     fc.assert(
-      fc.property(objectWithKeys(KEYS), (json) => {
+      fc.property(objectWithKeys(NOTE_KEYS), (json) => {
         const note = $ReadingNoteFromJson(json, new ReadingNote());
         expect(isInt64(note.id) && isInt64(note.userId) && isInt64(note.state)).toBe(true);
         for (const text of [note.bookName, note.chapter, note.note, note.sentence, note.time]) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INT64_MAX, INT64_MIN, type JsonObject, parseJson } from "../framework/json/json_text";
 import { longRunMs } from "../framework/testing/long_run";
 import { $ResponseEntityFromJson } from "../generated/json/response_entity.g";
-import { objectWithKeys } from "./json_value_arbitrary";
+import { objectWithKeys } from "../testing/json_value_arbitrary";
 import { ReadingNote } from "./reading_note";
 import { ResponseEntity } from "./response_entity";
 

@@ -2,7 +2,7 @@ import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryClock, type MemoryClock } from "../framework/clock";
 import type { JsonObject } from "../framework/json/json_text";
-import { mountNoteScreens, type NoteScreens, sampleNote } from "./note_screens_harness";
+import { mountNoteScreens, type NoteScreens, sampleNote } from "./testing/note_screens_harness";
 
 let t: NoteScreens;
 let clock: MemoryClock;

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../framework/json/json_text";
-import { mountNoteScreens, type NoteScreens, sampleNote } from "./note_screens_harness";
+import { mountNoteScreens, type NoteScreens, sampleNote } from "./testing/note_screens_harness";
 
 let t: NoteScreens;
 

@@ -10,8 +10,8 @@ import {
 } from "../framework/canvas/picture_cache";
 import { PictureCacheProvider } from "../framework/canvas/picture_paint";
 import {
-  createMemoryBinding,
   createMemoryPeer,
+  createMemoryTransport,
   type MemoryPeer,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
@@ -38,11 +38,11 @@ let navigator: AppNavigator;
 let services: ModuleServices;
 
 beforeEach(async () => {
-  const binding = createMemoryBinding();
-  peer = createMemoryPeer(binding);
+  const transport = createMemoryTransport();
+  peer = createMemoryPeer(transport);
   opened = [];
   services = createModuleServices({
-    binding,
+    transport,
     history: createMemoryHistoryPort(),
     screen: createMemoryScreenSource({ width: 360, height: 690 }),
     clock: systemClock,
@@ -90,7 +90,7 @@ const app = ({
   );
 };
 
-/** Shows the list screen; its controller listens from the end of its first frame. */
+/** Shows the list screen; its controller listens from the end of the task that built it. */
 async function mount(surroundings?: Surroundings) {
   render(app(surroundings));
   await act(async () => {});

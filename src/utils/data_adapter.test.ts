@@ -3,25 +3,27 @@ import { ReadingNote } from "../bean/reading_note";
 import type { ResponseEntity } from "../bean/response_entity";
 import {
   createChannelHub,
-  createFrameBinding,
-  createMemoryBinding,
   createMemoryPeer,
+  createMemoryTransport,
+  createParentTransport,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
 } from "../framework/channels";
-import { createFakeFrameWindow } from "../framework/channels/fake_window";
+import { createFakeParentWindow } from "../framework/channels/testing/fake_window";
+import { listeningHub } from "../framework/channels/testing/listening_hub";
 import { DataAdapter, type DataArriveListener } from "./data_adapter";
+import { adapterForTest } from "./testing/adapter_for_test";
 
 function setup() {
-  const binding = createMemoryBinding();
+  const transport = createMemoryTransport();
   const lines: string[] = [];
-  const adapter = DataAdapter.createForTest({
-    hub: createChannelHub(binding),
+  const adapter = adapterForTest({
+    hub: listeningHub(transport),
     log: (line) => lines.push(line),
   });
-  const host = createMemoryPeer(binding);
+  const host = createMemoryPeer(transport);
   const answer = (method: string, text?: string) => host.call(RESPONSE_CHANNEL, method, text);
-  return { adapter, binding, host, lines, answer };
+  return { adapter, transport, host, lines, answer };
 }
 
 afterEach(() => {
@@ -30,10 +32,10 @@ afterEach(() => {
 
 describe("DataAdapter.getInstance", () => {
   it("creates one adapter on first use, over the provided channels, which from then on handles the answers", () => {
-    const binding = createMemoryBinding();
-    const host = createMemoryPeer(binding);
+    const transport = createMemoryTransport();
+    const host = createMemoryPeer(transport);
     const lines: string[] = [];
-    const provided = DataAdapter.provide({ hub: createChannelHub(binding), log: (line) => lines.push(line) });
+    const provided = DataAdapter.provide({ hub: listeningHub(transport), log: (line) => lines.push(line) });
     try {
       // The channels are up; the response channel has no handler until the adapter exists.
       expect(host.call(RESPONSE_CHANNEL, "getReadingNotesResponse", "")).toMatchObject({
@@ -57,8 +59,8 @@ describe("DataAdapter.getInstance", () => {
   });
 
   it("leaves a newer provider in place when an older one withdraws", () => {
-    const older = DataAdapter.provide({ hub: createChannelHub(createMemoryBinding()), log: () => {} });
-    const newer = DataAdapter.provide({ hub: createChannelHub(createMemoryBinding()), log: () => {} });
+    const older = DataAdapter.provide({ hub: createChannelHub(createMemoryTransport()), log: () => {} });
+    const newer = DataAdapter.provide({ hub: createChannelHub(createMemoryTransport()), log: () => {} });
     older.withdraw();
     expect(DataAdapter.getInstance()).toBe(newer.created());
     newer.withdraw();
@@ -78,9 +80,9 @@ describe("requests", () => {
   });
 
   it("refuses a page that is not an integer, after its console line, and sends nothing", () => {
-    const { adapter, binding } = setup();
+    const { adapter, transport } = setup();
     expect(() => adapter.getReadingNotes("全部", "时间倒序", 1.5, 15)).toThrow(RangeError);
-    expect(binding.sent).toEqual([]);
+    expect(transport.sent).toEqual([]);
   });
 
   it("adds a note with a console line holding its JSON text", () => {
@@ -96,7 +98,7 @@ describe("requests", () => {
   });
 
   it("updates and deletes without console lines, the id as an exact integer", () => {
-    const { adapter, binding, host, lines } = setup();
+    const { adapter, transport, host, lines } = setup();
     const note = new ReadingNote();
     note.id = 9007199254740993n;
     adapter.updateReadingNote(note);
@@ -106,7 +108,7 @@ describe("requests", () => {
       { method: "updateReadingNote", args: { data: note.toString() } },
       { method: "deleteReadingNote", args: { data: 9223372036854775807n } },
     ]);
-    expect(binding.sent[1]).toContain('"args":{"data":9223372036854775807}');
+    expect(transport.sent[1]).toContain('"args":{"data":9223372036854775807}');
   });
 });
 
@@ -180,7 +182,7 @@ describe("listeners", () => {
   });
 });
 
-describe("host answers through the frame binding", () => {
+describe("host answers through the parent transport", () => {
   const HOST = "https://host.example";
   const envelopeCall = (args: unknown, method = "getReadingNotesResponse") =>
     JSON.stringify({
@@ -204,10 +206,10 @@ describe("host answers through the frame binding", () => {
     ["a foreign source", envelopeCall("{}"), { source: {} }, [], 0, null],
     ["non-string data", { type: "call" }, {}, [], 0, null],
   ])("%s", (_name, data, from, receivedArgs, delivered, reply) => {
-    const fake = createFakeFrameWindow();
+    const fake = createFakeParentWindow();
     const lines: string[] = [];
-    const hub = createChannelHub(createFrameBinding(fake.win, HOST));
-    const adapter = DataAdapter.createForTest({ hub, log: (line) => lines.push(line) });
+    const hub = listeningHub(createParentTransport(fake.win, HOST));
+    const adapter = adapterForTest({ hub, log: (line) => lines.push(line) });
     const listener = vi.fn();
     adapter.registerDataArriveListener(listener);
 
@@ -232,10 +234,10 @@ describe("host answers through the frame binding", () => {
   });
 
   it("answers an argument nested 100,000 deep with the error reply, after its console line", () => {
-    const fake = createFakeFrameWindow();
+    const fake = createFakeParentWindow();
     const lines: string[] = [];
-    const hub = createChannelHub(createFrameBinding(fake.win, HOST));
-    const adapter = DataAdapter.createForTest({ hub, log: (line) => lines.push(line) });
+    const hub = listeningHub(createParentTransport(fake.win, HOST));
+    const adapter = adapterForTest({ hub, log: (line) => lines.push(line) });
     const listener = vi.fn();
     adapter.registerDataArriveListener(listener);
     const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;

@@ -59,11 +59,6 @@ export class DataAdapter extends DataSource {
     };
   }
 
-  /** An adapter over the given parts, apart from the one `getInstance` gives: for the adapter's own tests. */
-  static createForTest(parts: DataAdapterParts): DataAdapter {
-    return DataAdapter._internal(parts);
-  }
-
   override getReadingNotes(bookName: string, sort: string, page: IntegerArg, limit: IntegerArg): void {
     this.#log(`method:getReadingNotes,arguments:page:${page},sort:${sort},limit:${limit}`);
     this.dataSource.getReadingNotes(bookName, sort, page, limit);

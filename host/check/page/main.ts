@@ -1,4 +1,4 @@
-import { windowBinding } from "../../../src/framework/channels/module_channels";
+import { windowTransport } from "../../../src/framework/channels/module_channels";
 import { encodeMessage } from "../../../src/framework/channels/wire";
 import {
   CHECK_CHANNEL,
@@ -62,7 +62,7 @@ function show(report: CheckReport): void {
   document.body.dataset["done"] = String(report.done);
 }
 
-const binding = windowBinding();
+const transport = windowTransport();
 const schedule = (fn: () => void, ms: number) => {
   const timer = setTimeout(fn, ms);
   return () => clearTimeout(timer);
@@ -73,11 +73,11 @@ async function run(): Promise<void> {
   again.hidden = true;
   const bytes = crypto.getRandomValues(new Uint8Array(4));
   const runId = [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
-  const report = await runHostCheck(binding, { schedule, runId, progress: show });
+  const report = await runHostCheck(transport, { schedule, runId, progress: show });
   show(report);
   const summary = summaryText(report);
   console.info(`host check: ${summary}`);
-  binding.send(
+  transport.send(
     encodeMessage({
       kind: "call",
       channel: CHECK_CHANNEL,

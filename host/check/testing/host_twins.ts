@@ -2,7 +2,7 @@ import { HostCore } from "../../host_core";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "../../json";
 import { NoteStore } from "../../store";
 import { encodeMessage, REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage, type WireCall } from "../../wire";
-import type { CheckBinding } from "../checker";
+import type { CheckTransport } from "../checker";
 
 /** What a twin does to the texts between the checker and the substitute host. */
 export interface TwinFault {
@@ -97,9 +97,13 @@ export function faultyTwins(): Record<string, TwinFault> {
 
 /**
  * The substitute host in memory, answering at once, behind an optional fault. Returns the checker's
- * binding and the store, to see what the checker left in it.
+ * transport and the store, to see what the checker left in it.
  */
-export function hostTwin(fault: TwinFault = {}): { binding: CheckBinding; store: NoteStore; close(): void } {
+export function hostTwin(fault: TwinFault = {}): {
+  transport: CheckTransport;
+  store: NoteStore;
+  close(): void;
+} {
   const store = new NoteStore({ path: ":memory:" });
   const core = new HostCore({
     store,
@@ -116,7 +120,7 @@ export function hostTwin(fault: TwinFault = {}): { binding: CheckBinding; store:
     },
   });
   return {
-    binding: {
+    transport: {
       send(text) {
         for (const out of fault.toHost?.(text) ?? [text]) session.receiveBridge(out);
       },

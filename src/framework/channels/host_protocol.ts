@@ -51,5 +51,20 @@ export const ALL_BOOKS = "全部";
 /** The four orders of a list request, newest first being the one a list starts with. */
 export const SORT_OPTIONS = ["时间倒序", "时间正序", "章节倒序", "章节正序"] as const;
 export type SortOption = (typeof SORT_OPTIONS)[number];
+/** A note's keys, in the order in which the module and the host write them. */
+export const NOTE_KEYS = [
+  "id",
+  "userId",
+  "bookName",
+  "chapter",
+  "note",
+  "sentence",
+  "time",
+  "state",
+  "createdTime",
+  "updateTime",
+] as const;
+export type NoteKey = (typeof NOTE_KEYS)[number];
+
 /** Notes per page; a shorter page is the last. */
 export const PAGE_LIMIT = 15;

@@ -1,14 +1,11 @@
-export {
-  type Binding,
-  createFrameBinding,
-  createNullBinding,
-  type FrameWindow,
-  isExactOrigin,
-} from "./binding";
-export { type EarlyTexts, type EarlyWindow, keepEarlyTexts, recordEarlyTexts } from "./early_texts";
-export { type HeldBinding, holdBinding } from "./held_binding";
+export { type EarlyTexts, type EarlyWindow, keepEarlyTexts } from "./early_texts";
 export * from "./host_protocol";
-export { createMemoryBinding, createMemoryPeer, type MemoryBinding, type MemoryPeer } from "./memory_binding";
+export {
+  createMemoryPeer,
+  createMemoryTransport,
+  type MemoryPeer,
+  type MemoryTransport,
+} from "./memory_transport";
 export {
   ChannelError,
   type ChannelHub,
@@ -17,17 +14,24 @@ export {
   type MethodCallHandler,
   type MethodChannel,
 } from "./method_channel";
-export { windowBinding } from "./module_channels";
+export { windowTransport } from "./module_channels";
 export {
   ANDROID_OBJECT_NAME,
   type AndroidHostObject,
-  createAndroidBinding,
-  createIosBinding,
+  createAndroidTransport,
+  createIosTransport,
   findAndroidHostObject,
   findIosMessageHandler,
   IOS_HANDLER_NAME,
   type IosMessageHandler,
   NATIVE_RECEIVER_NAME,
-} from "./native_bindings";
-export { type PickWindow, pickBinding, resolveHostOrigin } from "./pick_binding";
+} from "./native_transports";
+export { type PickWindow, pickTransport, resolveHostOrigin } from "./pick_transport";
 export { createPlatformChannel, type PlatformChannel } from "./platform_channel";
+export {
+  createNullTransport,
+  createParentTransport,
+  isExactOrigin,
+  type ParentWindow,
+  type Transport,
+} from "./transport";

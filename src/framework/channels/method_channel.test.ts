@@ -1,20 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
+import { createMemoryPeer, createMemoryTransport } from "./memory_transport";
 import { ChannelError, createChannelHub, type MethodCallHandler } from "./method_channel";
+import { decodeMessage, encodeMessage } from "./wire";
 
 function setup() {
-  const binding = createMemoryBinding();
-  const hub = createChannelHub(binding);
-  return { binding, hub, host: createMemoryPeer(binding) };
+  const transport = createMemoryTransport();
+  const hub = createChannelHub(transport);
+  hub.listen();
+  return { transport, hub, host: createMemoryPeer(transport) };
 }
 
 describe("method channels", () => {
   it("numbers the module's calls across all channels and writes them in full", () => {
-    const { binding, hub } = setup();
+    const { transport, hub } = setup();
     hub.channel("a").invokeMethod("first", { data: 9223372036854775807n });
     hub.channel("b").invokeMethod("second");
     hub.channel("a").invokeMethod("third", "text");
-    expect(binding.sent).toEqual([
+    expect(transport.sent).toEqual([
       '{"type":"call","channel":"a","id":1,"method":"first","args":{"data":9223372036854775807}}',
       '{"type":"call","channel":"b","id":2,"method":"second","args":null}',
       '{"type":"call","channel":"a","id":3,"method":"third","args":"text"}',
@@ -64,10 +66,10 @@ describe("method channels", () => {
   });
 
   it("runs what a handler leaves for after its reply once the reply is sent, in order", () => {
-    const { hub, binding, host } = setup();
+    const { hub, transport, host } = setup();
     const seen: string[] = [];
     hub.channel("c").setMethodCallHandler((call) => {
-      call.afterReply(() => seen.push(`first after ${binding.sent.length} sent`));
+      call.afterReply(() => seen.push(`first after ${transport.sent.length} sent`));
       call.afterReply(() => seen.push("second"));
       seen.push("handler");
       return 1n;
@@ -85,7 +87,7 @@ describe("method channels", () => {
   });
 
   it("ignores replies to its own calls and texts that are no message", () => {
-    const { binding, hub } = setup();
+    const { transport, hub } = setup();
     const handler = vi.fn(() => 0n);
     hub.channel("c").setMethodCallHandler(handler);
     for (const text of [
@@ -94,14 +96,14 @@ describe("method channels", () => {
       "{",
       '{"type":"call","channel":"c","method":"m"}',
     ]) {
-      binding.inject(text);
+      transport.inject(text);
     }
-    expect(binding.sent).toEqual([]);
+    expect(transport.sent).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
   });
 
   it("runs a call that arrives during a handler after that handler has been answered", () => {
-    const { binding, hub, host } = setup();
+    const { transport, hub, host } = setup();
     let depth = 0;
     const seen: string[] = [];
     hub.channel("c").setMethodCallHandler((call) => {
@@ -114,14 +116,42 @@ describe("method channels", () => {
     });
     host.call("c", "outer");
     expect(seen).toEqual(["outer", "inner"]);
-    expect(binding.sent.map((t) => JSON.parse(t).result)).toEqual(["outer", "inner"]);
+    expect(transport.sent.map((t) => JSON.parse(t).result)).toEqual(["outer", "inner"]);
   });
 
   it("stops listening when disposed", () => {
-    const { binding, hub, host } = setup();
+    const { transport, hub, host } = setup();
     hub.channel("c").setMethodCallHandler(() => 0n);
     hub.dispose();
-    expect(binding.subscriberCount).toBe(0);
+    expect(transport.subscriberCount).toBe(0);
     expect(host.call("c", "m")).toBeUndefined();
+  });
+
+  it("hears nothing before listen, and hands what the transport gives at subscribe to the handlers set", () => {
+    const transport = createMemoryTransport();
+    const host = createMemoryPeer(transport);
+    const hub = createChannelHub(transport);
+    expect(host.call("c", "early")).toBeUndefined();
+    expect(transport.subscriberCount).toBe(0);
+    // A transport that hands over a kept call the moment it gets its subscriber.
+    const kept = encodeMessage({ kind: "call", channel: "c", id: 9n, method: "kept", args: null });
+    const handing = createChannelHub({
+      send: (text) => transport.send(text),
+      subscribe: (onText) => {
+        onText(kept);
+        return transport.subscribe(onText);
+      },
+    });
+    handing.channel("c").setMethodCallHandler((call) => call.method);
+    handing.listen();
+    handing.listen();
+    expect(transport.subscriberCount).toBe(1);
+    expect(transport.sent.map(decodeMessage)).toEqual([
+      { kind: "result", channel: "c", id: 9n, result: "kept" },
+    ]);
+    handing.dispose();
+    handing.listen();
+    expect(transport.subscriberCount).toBe(0);
+    hub.dispose();
   });
 });

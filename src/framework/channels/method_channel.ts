@@ -1,6 +1,6 @@
 import type { JsonValue } from "../json/json_text";
 import { createSerialQueue } from "../listeners";
-import type { Binding } from "./binding";
+import type { Transport } from "./transport";
 import { CALL_FAILED, encodeMessage, readMessage, UNIMPLEMENTED, type WireCall } from "./wire";
 
 /** One incoming call. `args` is null for a call without an argument. */
@@ -33,10 +33,15 @@ export interface MethodChannel {
   setMethodCallHandler(handler: MethodCallHandler | null): void;
 }
 
-/** Owns one binding and hands out its channels by name. */
+/** Owns one transport and hands out its channels by name. */
 export interface ChannelHub {
   channel(name: string): MethodChannel;
-  /** Stops listening to the binding. */
+  /**
+   * Starts listening to the transport, once the handlers are set: a transport may hand over at once
+   * what came before (the back key, an early answer). A second call does nothing.
+   */
+  listen(): void;
+  /** Stops listening to the transport. */
   dispose(): void;
 }
 
@@ -46,7 +51,7 @@ function errorReplyOf(error: unknown): { code: string; message: string } {
   return { code: CALL_FAILED, message: String(error) };
 }
 
-export function createChannelHub(binding: Binding): ChannelHub {
+export function createChannelHub(transport: Transport): ChannelHub {
   const channels = new Map<string, MethodChannel>();
   const handlers = new Map<string, MethodCallHandler>();
   let lastId = 0n;
@@ -78,7 +83,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
     switch (message.kind) {
       case "call": {
         const after: Array<() => void> = [];
-        binding.send(answer(message, after));
+        transport.send(answer(message, after));
         for (const fn of after) fn();
         return;
       }
@@ -92,7 +97,8 @@ export function createChannelHub(binding: Binding): ChannelHub {
   // A text that arrives while another is being handled (a twin that answers inside send) waits its
   // turn, so that every incoming call runs to its end before the next.
   const pending = createSerialQueue(handle);
-  const unsubscribe = binding.subscribe((text) => pending.push(text));
+  let unsubscribe: (() => void) | null = null;
+  let disposed = false;
 
   return {
     channel(name) {
@@ -102,7 +108,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
           name,
           invokeMethod(method, args) {
             lastId += 1n;
-            binding.send(
+            transport.send(
               encodeMessage({ kind: "call", channel: name, id: lastId, method, args: args ?? null }),
             );
           },
@@ -115,8 +121,14 @@ export function createChannelHub(binding: Binding): ChannelHub {
       }
       return channel;
     },
+    listen() {
+      if (disposed || unsubscribe !== null) return;
+      unsubscribe = transport.subscribe((text) => pending.push(text));
+    },
     dispose() {
-      unsubscribe();
+      disposed = true;
+      unsubscribe?.();
+      unsubscribe = null;
       pending.clear();
     },
   };

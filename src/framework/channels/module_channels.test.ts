@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createChannelHub } from "./method_channel";
-import { windowBinding } from "./module_channels";
-import { ANDROID_OBJECT_NAME } from "./native_bindings";
+import { windowTransport } from "./module_channels";
+import { ANDROID_OBJECT_NAME } from "./native_transports";
 
 afterEach(() => {
   delete (window as unknown as Record<string, unknown>)[ANDROID_OBJECT_NAME];
 });
 
-describe("the window's binding", () => {
+describe("the window's transport", () => {
   it("is the one picked when asked: a later change of the window does not move the channels", () => {
     const slots = window as unknown as Record<string, unknown>;
     const posted: string[] = [];
@@ -16,7 +16,7 @@ describe("the window's binding", () => {
       addEventListener() {},
       removeEventListener() {},
     };
-    const hub = createChannelHub(windowBinding());
+    const hub = createChannelHub(windowTransport());
     hub.channel("c").invokeMethod("m");
     delete slots[ANDROID_OBJECT_NAME];
     hub.channel("c").invokeMethod("n");
@@ -27,7 +27,7 @@ describe("the window's binding", () => {
   it("says once on the console that the window offers no host", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     try {
-      const hub = createChannelHub(windowBinding());
+      const hub = createChannelHub(windowTransport());
       hub.channel("c").invokeMethod("m");
       hub.channel("module/platform").invokeMethod("closeModule");
       expect(warn).toHaveBeenCalledTimes(1);

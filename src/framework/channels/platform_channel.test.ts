@@ -1,22 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
 import { PLATFORM_CHANNEL } from "./host_protocol";
-import { createMemoryBinding, createMemoryPeer } from "./memory_binding";
-import { createChannelHub } from "./method_channel";
+import { createMemoryPeer, createMemoryTransport } from "./memory_transport";
 import { createPlatformChannel } from "./platform_channel";
+import { listeningHub } from "./testing/listening_hub";
 
 function setup() {
-  const binding = createMemoryBinding();
-  const platform = createPlatformChannel(createChannelHub(binding));
-  const host = createMemoryPeer(binding);
+  const transport = createMemoryTransport();
+  const platform = createPlatformChannel(listeningHub(transport));
+  const host = createMemoryPeer(transport);
   const back = () => host.call(PLATFORM_CHANNEL, "backPressed");
-  return { binding, platform, back, host };
+  return { transport, platform, back, host };
 }
 
 describe("platform channel", () => {
   it("asks the host to close the module with a call without argument", () => {
-    const { binding, platform } = setup();
+    const { transport, platform } = setup();
     platform.closeModule();
-    expect(binding.sent).toEqual([
+    expect(transport.sent).toEqual([
       '{"type":"call","channel":"module/platform","id":1,"method":"closeModule","args":null}',
     ]);
   });
@@ -30,16 +30,16 @@ describe("platform channel", () => {
   });
 
   it("replies to the back key before the close that its handler asks for", () => {
-    const { binding, platform, back } = setup();
+    const { transport, platform, back } = setup();
     platform.onBackPressed(() => platform.closeModule());
     back();
-    expect(binding.sent.map((text) => JSON.parse(text))).toEqual([
+    expect(transport.sent.map((text) => JSON.parse(text))).toEqual([
       { type: "reply", channel: PLATFORM_CHANNEL, id: 1, result: true },
       { type: "call", channel: PLATFORM_CHANNEL, id: 1, method: "closeModule", args: null },
     ]);
     // Outside a back-key call the close leaves at once.
     platform.closeModule();
-    expect(binding.sent).toHaveLength(3);
+    expect(transport.sent).toHaveLength(3);
   });
 
   it("runs only the handler installed last, and the earlier one once that is removed", () => {

@@ -1,3 +1,4 @@
+import { createLastInstalled } from "../listeners";
 import { BACK_PRESSED, CLOSE_MODULE, PLATFORM_CHANNEL, UNIMPLEMENTED } from "./host_protocol";
 import { ChannelError, type ChannelHub, type MethodCall } from "./method_channel";
 
@@ -13,13 +14,13 @@ export interface PlatformChannel {
 
 export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
   const channel = hub.channel(PLATFORM_CHANNEL);
-  const backHandlers: Array<() => void> = [];
+  const backHandlers = createLastInstalled<() => void>();
   /** The back-key call being handled: a close it asks for waits for its reply. */
   let backCall: MethodCall | null = null;
   channel.setMethodCallHandler((call) => {
     switch (call.method) {
       case BACK_PRESSED: {
-        const handler = backHandlers.at(-1);
+        const handler = backHandlers.current();
         if (handler === undefined) throw new ChannelError(UNIMPLEMENTED, "no back handler installed");
         backCall = call;
         try {
@@ -39,14 +40,6 @@ export function createPlatformChannel(hub: ChannelHub): PlatformChannel {
       if (backCall) backCall.afterReply(() => channel.invokeMethod(CLOSE_MODULE));
       else channel.invokeMethod(CLOSE_MODULE);
     },
-    onBackPressed(handler) {
-      // A wrapper of its own, so that installing the same function twice unsubscribes one at a time.
-      const entry = () => handler();
-      backHandlers.push(entry);
-      return () => {
-        const index = backHandlers.indexOf(entry);
-        if (index >= 0) backHandlers.splice(index, 1);
-      };
-    },
+    onBackPressed: (handler) => backHandlers.install(handler),
   };
 }

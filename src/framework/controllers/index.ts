@@ -2,8 +2,8 @@ export {
   Controller,
   ControllerRegistry,
   type ControllerType,
-  type FrameScheduler,
   microtaskScheduler,
   type RouteScope,
+  type TaskEndScheduler,
 } from "./registry";
 export { controllerRegistry, registryKey, useController } from "./use_controller";

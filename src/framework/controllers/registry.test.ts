@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppNavigator, createMemoryHistoryPort, routeScopeOf } from "../navigator";
-import { Controller, ControllerRegistry, type FrameScheduler } from "./registry";
+import { Controller, ControllerRegistry, type TaskEndScheduler } from "./registry";
 
 class NotesController extends Controller {
   static created = 0;
@@ -14,10 +14,10 @@ class NotesController extends Controller {
   }
 }
 
-function manualScheduler(): FrameScheduler & { flush(): void } {
+function manualScheduler(): TaskEndScheduler & { flush(): void } {
   const tasks: Array<() => void> = [];
   return {
-    afterFrame: (t) => tasks.push(t),
+    afterTask: (t) => tasks.push(t),
     flush: () => {
       for (const t of tasks.splice(0)) t();
     },
@@ -26,7 +26,7 @@ function manualScheduler(): FrameScheduler & { flush(): void } {
 
 /** Routes whose binding registers NotesController and whose screen looks it up, as the note screens do. */
 function setup() {
-  const frames = manualScheduler();
+  const taskEnds = manualScheduler();
   let registry!: ControllerRegistry;
   const seen: NotesController[] = [];
   const binding = { dependencies: () => registry.lazyPut(NotesController, () => new NotesController()) };
@@ -46,37 +46,37 @@ function setup() {
     closeModule: () => {},
     history: createMemoryHistoryPort(),
   });
-  registry = new ControllerRegistry(routeScopeOf(nav), frames);
+  registry = new ControllerRegistry(routeScopeOf(nav), taskEnds);
   nav.start("/");
-  return { nav, registry, frames, seen };
+  return { nav, registry, taskEnds, seen };
 }
 
 describe("ControllerRegistry", () => {
   it("creates one instance at the first lookup and shares it with later screens", () => {
-    const { nav, seen, frames } = setup();
+    const { nav, seen, taskEnds } = setup();
     nav.pushNamed("/list");
     nav.pushNamed("/detail");
     nav.pushNamed("/update");
-    frames.flush();
+    taskEnds.flush();
     expect(seen).toHaveLength(3);
     expect(new Set(seen).size).toBe(1);
     expect(seen[0]!.events).toEqual(["ready"]);
   });
 
-  it("runs ready once, after the frame of creation, not before", () => {
-    const { nav, seen, frames } = setup();
+  it("runs ready once, after the task of creation, not before", () => {
+    const { nav, seen, taskEnds } = setup();
     nav.pushNamed("/list");
     expect(seen[0]!.events).toEqual([]);
-    frames.flush();
-    frames.flush();
+    taskEnds.flush();
+    taskEnds.flush();
     expect(seen[0]!.events).toEqual(["ready"]);
   });
 
   it("closes the controller with the route it was created on, not with later ones", () => {
-    const { nav, registry, seen, frames } = setup();
+    const { nav, registry, seen, taskEnds } = setup();
     nav.pushNamed("/list");
     nav.pushNamed("/detail");
-    frames.flush();
+    taskEnds.flush();
     nav.pop();
     expect(seen[0]!.events).toEqual(["ready"]);
     expect(registry.find(NotesController)).toBe(seen[0]);
@@ -86,22 +86,22 @@ describe("ControllerRegistry", () => {
   });
 
   it("creates a fresh controller on a later visit", () => {
-    const { nav, seen, frames } = setup();
+    const { nav, seen, taskEnds } = setup();
     nav.pushNamed("/list");
-    frames.flush();
+    taskEnds.flush();
     nav.pop();
     nav.pushNamed("/list");
-    frames.flush();
+    taskEnds.flush();
     expect(seen).toHaveLength(2);
     expect(seen[1]).not.toBe(seen[0]);
     expect(seen[1]!.events).toEqual(["ready"]);
   });
 
-  it("never readies a controller that was closed before its frame ended", () => {
-    const { nav, seen, frames } = setup();
+  it("never readies a controller that was closed before its task ended", () => {
+    const { nav, seen, taskEnds } = setup();
     nav.pushNamed("/list");
     nav.pop();
-    frames.flush();
+    taskEnds.flush();
     expect(seen[0]!.events).toEqual(["close"]);
   });
 

@@ -1,6 +1,8 @@
-/** Base of the controllers the registry manages: listeners in a Set, update() rebuilds every bound view. */
+import { createEmitter } from "../listeners";
+
+/** Base of the controllers the registry manages: update() rebuilds every bound view. */
 export abstract class Controller {
-  private readonly listeners = new Set<() => void>();
+  readonly #views = createEmitter();
   private builds = 0;
 
   /** Changes with every update(): what a bound view last built from. */
@@ -8,7 +10,7 @@ export abstract class Controller {
     return this.builds;
   }
 
-  /** Runs once, after the frame in which the controller was created. */
+  /** Runs once, after the task in which the controller was created. */
   onReady(): void {}
 
   /** Runs once, when the route it was created on is removed. */
@@ -16,12 +18,11 @@ export abstract class Controller {
 
   update(): void {
     this.builds += 1;
-    for (const l of [...this.listeners]) l();
+    this.#views.emit();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.#views.subscribe(listener);
   }
 }
 
@@ -34,16 +35,16 @@ export interface RouteScope {
   onRouteRemoved(listener: (routeKey: number) => void): () => void;
 }
 
-export interface FrameScheduler {
-  /** Runs the task once the work of the current frame is done. */
-  afterFrame(task: () => void): void;
+export interface TaskEndScheduler {
+  /** Runs the task once the work of the current task is done. */
+  afterTask(task: () => void): void;
 }
 
 /**
- * The end of the frame is the end of the current task: a microtask runs after the screens
- * being built, and before any message from the host can be handled.
+ * A microtask runs after the screens being built, and before any message from the host can be
+ * handled.
  */
-export const microtaskScheduler: FrameScheduler = { afterFrame: (task) => queueMicrotask(task) };
+export const microtaskScheduler: TaskEndScheduler = { afterTask: (task) => queueMicrotask(task) };
 
 interface Registration {
   factory: () => Controller;
@@ -59,7 +60,7 @@ export class ControllerRegistry {
 
   constructor(
     private readonly scope: RouteScope,
-    private readonly scheduler: FrameScheduler = microtaskScheduler,
+    private readonly scheduler: TaskEndScheduler = microtaskScheduler,
   ) {
     this.unsubscribe = scope.onRouteRemoved((key) => this.routeRemoved(key));
   }
@@ -87,7 +88,7 @@ export class ControllerRegistry {
       const instance = reg.factory();
       reg.instance = instance;
       reg.createdOn = this.scope.currentRouteKey();
-      this.scheduler.afterFrame(() => {
+      this.scheduler.afterTask(() => {
         if (reg.instance === instance) instance.onReady();
       });
     }

@@ -30,7 +30,9 @@ let pos = 0;
 let lastQuoteMayClose = true;
 /**
  * Keys read without escapes, by their first two characters: objects of one shape repeat their keys, and
- * reusing the string read before spares a slice and the engine's lookup of a new key string.
+ * reusing the string read before spares a slice and the engine's lookup of a new key string. The Chromium
+ * row of bench/answer_read.bench.ts (a 15-note answer as it arrives, at most 2× JSON.parse) needs it:
+ * without it that row came to 2.1×, and the 1000-note rows of bench/json_parse.bench.ts read slower.
  */
 const knownKeys: (string | undefined)[] = new Array(256).fill(undefined);
 let knowsKeys = false;
@@ -185,7 +187,8 @@ function readString(): string {
 function readEscapedString(start: number): string {
   // An envelope travels as the last member of its wire message, so its closing quote is most often the
   // text's last one. JSON.parse accepts the slice only if that quote really closes the string; a wrong
-  // guess costs one reading of this string, and ends the guessing for the rest of the text.
+  // guess costs one reading of this string, and ends the guessing for the rest of the text. The Chromium
+  // row of bench/answer_read.bench.ts needs it: without it that row came to 2.2× JSON.parse, over its 2×.
   if (lastQuoteMayClose) {
     const last = src.lastIndexOf('"');
     if (last >= pos && src.length - last <= 8) {

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { createEmitter, createLastInstalled } from "../listeners";
 import type { HistoryPort } from "./history_port";
 
 /** Runs when its route is opened, before the route's screen is built. */
@@ -60,9 +61,9 @@ export class AppNavigator {
   private waiting = 0;
   private started = false;
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private readonly removedListeners = new Set<RouteListener>();
-  private readonly backInterceptors: Array<() => void> = [];
+  private readonly changes = createEmitter();
+  private readonly removals = createEmitter<Route>();
+  private readonly backInterceptors = createLastInstalled<() => void>();
   private readonly closeModuleOp: () => void;
   private readonly history: HistoryPort | undefined;
   private readonly unsubscribeHistory: () => void;
@@ -153,12 +154,7 @@ export class AppNavigator {
    * closing a screen, as an open pop-up closes before its screen does. The one installed last runs.
    */
   interceptBack(handler: () => void): () => void {
-    const entry = () => handler();
-    this.backInterceptors.push(entry);
-    return () => {
-      const index = this.backInterceptors.indexOf(entry);
-      if (index >= 0) this.backInterceptors.splice(index, 1);
-    };
+    return this.backInterceptors.install(handler);
   }
 
   closeModule(): void {
@@ -166,20 +162,18 @@ export class AppNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   onRouteRemoved(listener: RouteListener): () => void {
-    this.removedListeners.add(listener);
-    return () => this.removedListeners.delete(listener);
+    return this.removals.subscribe(listener);
   }
 
   dispose(): void {
     this.disposed = true;
     this.unsubscribeHistory();
-    this.listeners.clear();
-    this.removedListeners.clear();
+    this.changes.clear();
+    this.removals.clear();
   }
 
   private systemBack(): void {
@@ -194,7 +188,7 @@ export class AppNavigator {
   }
 
   private intercepted(): boolean {
-    const handler = this.backInterceptors.at(-1);
+    const handler = this.backInterceptors.current();
     handler?.();
     return handler !== undefined;
   }
@@ -260,12 +254,12 @@ export class AppNavigator {
     const route = this.stack.pop();
     if (!route) return;
     this.notify();
-    for (const l of [...this.removedListeners]) l(route);
+    this.removals.emit(route);
     route.resolve(result);
   }
 
   private notify(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 }
 

@@ -1,14 +1,7 @@
 export {
-  browserScheduler,
-  createMemoryScheduler,
-  type MemoryScheduler,
-  type Scheduler,
-} from "../scheduler/scheduler";
-export {
   createMemoryRefreshPlatform,
   type MemoryRefreshPlatform,
 } from "./memory_refresh_platform";
-export { RecordingRefreshController, type RefreshOperation } from "./recording_refresh_controller";
 export {
   browserRefreshPlatform,
   defaultRefreshConfig,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RecordingRefreshController } from "./recording_refresh_controller";
 import { RefreshController, type RefreshState } from "./refresh_controller";
+import { RecordingRefreshController } from "./testing/recording_refresh_controller";
 
 type Step =
   | "pullHeader+"

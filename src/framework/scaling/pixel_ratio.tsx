@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useCallback, useContext } from "preact/hooks";
 import { useExternal } from "../external";
+import { createEmitter } from "../listeners";
 
 /** Device pixels per logical pixel, and the news of its change. */
 export interface PixelRatioSource {
@@ -16,31 +17,24 @@ export interface PixelRatioSource {
  */
 export function createWindowPixelRatioSource(win: Window = window): PixelRatioSource {
   const get = () => win.devicePixelRatio || 1;
-  const listeners = new Set<() => void>();
   let query: MediaQueryList | null = null;
   const changed = () => {
     listen();
-    for (const l of [...listeners]) l();
+    changes.emit();
   };
   const listen = () => {
     query?.removeEventListener("change", changed);
     query = typeof win.matchMedia === "function" ? win.matchMedia(`(resolution: ${get()}dppx)`) : null;
     query?.addEventListener("change", changed);
   };
-  return {
-    get,
-    subscribe(onChange) {
-      // A listener of its own each time, so that one callback subscribed twice is two subscriptions.
-      const listener = () => onChange();
-      if (listeners.size === 0) listen();
-      listeners.add(listener);
-      return () => {
-        if (!listeners.delete(listener) || listeners.size > 0) return;
-        query?.removeEventListener("change", changed);
-        query = null;
-      };
-    },
-  };
+  const changes = createEmitter(() => {
+    listen();
+    return () => {
+      query?.removeEventListener("change", changed);
+      query = null;
+    };
+  });
+  return { get, subscribe: (onChange) => changes.subscribe(onChange) };
 }
 
 export interface MemoryPixelRatioSource extends PixelRatioSource {
@@ -49,17 +43,14 @@ export interface MemoryPixelRatioSource extends PixelRatioSource {
 
 export function createMemoryPixelRatioSource(initial = 1): MemoryPixelRatioSource {
   let ratio = initial;
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   return {
     get: () => ratio,
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
+    subscribe: (onChange) => changes.subscribe(onChange),
     set(next) {
       if (next === ratio) return;
       ratio = next;
-      for (const l of [...listeners]) l();
+      changes.emit();
     },
   };
 }

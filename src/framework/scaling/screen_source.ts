@@ -1,3 +1,4 @@
+import { createEmitter } from "../listeners";
 import { type ScreenSize, sameSize } from "./scale";
 
 /** Where the screen's logical size comes from; injected so that tests can resize at will. */
@@ -36,17 +37,14 @@ export interface MemoryScreenSource extends ScreenSource {
 
 export function createMemoryScreenSource(initial: ScreenSize | null): MemoryScreenSource {
   let size = initial;
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   return {
     getSize: () => size,
-    subscribe(onChange) {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
+    subscribe: (onChange) => changes.subscribe(onChange),
     resize(next) {
       if (sameSize(size, next)) return;
       size = next;
-      for (const l of [...listeners]) l();
+      changes.emit();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createEmitter } from "../listeners";
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
 import { cutText } from "../text/cut_text";
 
@@ -26,7 +27,7 @@ export class ToastController {
   private toast: Toast | null = null;
   private nextId = 1;
   private cancelTimer: () => void = () => {};
-  private readonly listeners = new Set<(toast: Toast | null) => void>();
+  private readonly changes = createEmitter<Toast | null>();
 
   constructor(private readonly scheduler: Scheduler = browserScheduler) {}
 
@@ -51,15 +52,12 @@ export class ToastController {
   }
 
   subscribe(listener: (toast: Toast | null) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   private set(toast: Toast | null): void {
     if (toast === this.toast) return;
     this.toast = toast;
-    for (const listener of [...this.listeners]) listener(toast);
+    this.changes.emit(toast);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RefreshController } from "../../framework/refresh/refresh_controller";
-import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
+import { RefreshController } from "../../framework/refresh";
+import { createMemoryScheduler } from "../../framework/scheduler";
 import { type AnswerFields, type ListAsk, NoteHostTwin, rowOrigin } from "./note_host_twin";
 import { defaultAnswerWaitMs, ReadingNotePageController, sortOptions } from "./reading_note_page_controller";
 

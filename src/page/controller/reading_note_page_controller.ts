@@ -4,8 +4,9 @@ import { ALL_BOOKS, PAGE_LIMIT, SORT_OPTIONS } from "../../framework/channels";
 import { Controller, controllerRegistry } from "../../framework/controllers";
 import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "../../framework/json/json_text";
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the list view into this chunk
 import { RefreshController } from "../../framework/refresh/refresh_controller";
-import { browserScheduler, type Scheduler } from "../../framework/scheduler/scheduler";
+import { browserScheduler, type Scheduler } from "../../framework/scheduler";
 import { showToast, type ToastText } from "../../framework/toast";
 import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
 

@@ -1,37 +1,37 @@
 import { act, cleanup, fireEvent, render, within } from "@testing-library/preact";
-import type { ReadingNote } from "../bean/reading_note";
+import type { ReadingNote } from "../../bean/reading_note";
 import {
   CLOSE_MODULE,
-  createMemoryBinding,
   createMemoryPeer,
+  createMemoryTransport,
   PLATFORM_CHANNEL,
   REQUEST_CHANNEL,
   RESPONSE_CHANNEL,
-} from "../framework/channels";
-import { type Clock, ClockContext, systemClock } from "../framework/clock";
+} from "../../framework/channels";
+import { type Clock, ClockContext, systemClock } from "../../framework/clock";
 import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
   parseJson,
   stringifyJson,
-} from "../framework/json/json_text";
-import { createMemoryHistoryPort, NavigatorView } from "../framework/navigator";
-import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
-import { createMemoryScheduler } from "../framework/scheduler/scheduler";
-import { createModuleServices } from "../module_services";
-import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+} from "../../framework/json/json_text";
+import { createMemoryHistoryPort, NavigatorView } from "../../framework/navigator";
+import { createMemoryScreenSource, ScreenUtilInit } from "../../framework/scaling";
+import { createMemoryScheduler } from "../../framework/scheduler";
+import { createModuleServices } from "../../module_services";
+import { ReadingNotePageController } from "../controller/reading_note_page_controller";
 
 /**
  * The module's routes from the list screen on, over a memory host: what the note screens send,
  * the toasts they show, and the host's answers, all by hand.
  */
 export async function mountNoteScreens(clock: Clock = systemClock) {
-  const binding = createMemoryBinding();
-  const peer = createMemoryPeer(binding);
+  const transport = createMemoryTransport();
+  const peer = createMemoryPeer(transport);
   const history = createMemoryHistoryPort();
   const services = createModuleServices({
-    binding,
+    transport,
     history,
     screen: createMemoryScreenSource({ width: 360, height: 690 }),
     clock,
@@ -53,7 +53,7 @@ export async function mountNoteScreens(clock: Clock = systemClock) {
       )}
     </ScreenUtilInit>,
   );
-  // The controller listens from the end of its first frame.
+  // The controller listens from the end of the task that built it.
   await act(async () => {});
 
   const controller = () => services.registry.find(ReadingNotePageController)!;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createFakeFrameWindow } from "./fake_window";
-import { pickBinding, resolveHostOrigin } from "./pick_binding";
+import { pickTransport, resolveHostOrigin } from "./pick_transport";
+import { createFakeParentWindow } from "./testing/fake_window";
 
 const OWN = "https://module.example";
 
-describe("pickBinding", () => {
+describe("pickTransport", () => {
   it("prefers the Android host object", () => {
-    const fake = createFakeFrameWindow(OWN);
+    const fake = createFakeParentWindow(OWN);
     const posted: string[] = [];
     fake.win["glimraHost"] = {
       postMessage: (t: string) => posted.push(t),
@@ -14,15 +14,15 @@ describe("pickBinding", () => {
       removeEventListener() {},
     };
     fake.win["webkit"] = { messageHandlers: { glimraHost: { postMessage() {} } } };
-    pickBinding(fake.win).send("t");
+    pickTransport(fake.win).send("t");
     expect([posted, fake.posted]).toEqual([["t"], []]);
   });
 
   it("takes the iOS message handler when there is no Android object", () => {
-    const fake = createFakeFrameWindow(OWN);
+    const fake = createFakeParentWindow(OWN);
     const posted: string[] = [];
     fake.win["webkit"] = { messageHandlers: { glimraHost: { postMessage: (t: string) => posted.push(t) } } };
-    pickBinding(fake.win).send("t");
+    pickTransport(fake.win).send("t");
     expect([posted, fake.posted]).toEqual([["t"], []]);
   });
 
@@ -31,18 +31,18 @@ describe("pickBinding", () => {
     ["", OWN],
     ["http://127.0.0.1:5170", "http://127.0.0.1:5170"],
   ])("in a frame talks to the parent (configured origin %j → %s)", (configured, target) => {
-    const fake = createFakeFrameWindow(OWN);
-    pickBinding(fake.win, configured).send("t");
+    const fake = createFakeParentWindow(OWN);
+    pickTransport(fake.win, configured).send("t");
     expect(fake.posted).toEqual([{ text: "t", targetOrigin: target }]);
   });
 
   it.each([
-    ["as a top-level window", createFakeFrameWindow(OWN, { top: true }), /not in a frame.*glimraHost/],
-    ["in a frame of opaque origin", createFakeFrameWindow("null"), /opaque origin \(null/],
+    ["as a top-level window", createFakeParentWindow(OWN, { top: true }), /not in a frame.*glimraHost/],
+    ["in a frame of opaque origin", createFakeParentWindow("null"), /opaque origin \(null/],
   ])("has no host %s, and says so once, with the way to a host", (_, fake, why) => {
     const warnings: string[] = [];
-    const binding = pickBinding(fake.win, undefined, (line) => warnings.push(line));
-    binding.send("t");
+    const transport = pickTransport(fake.win, undefined, (line) => warnings.push(line));
+    transport.send("t");
     expect(fake.posted).toEqual([]);
     expect(fake.listenerCount).toBe(0);
     expect(warnings).toHaveLength(1);
@@ -52,11 +52,11 @@ describe("pickBinding", () => {
 
   it("says nothing when it finds a host", () => {
     const warnings: string[] = [];
-    const framed = createFakeFrameWindow(OWN);
-    pickBinding(framed.win, undefined, (line) => warnings.push(line));
-    const native = createFakeFrameWindow(OWN, { top: true });
+    const inIframe = createFakeParentWindow(OWN);
+    pickTransport(inIframe.win, undefined, (line) => warnings.push(line));
+    const native = createFakeParentWindow(OWN, { top: true });
     native.win["webkit"] = { messageHandlers: { glimraHost: { postMessage() {} } } };
-    pickBinding(native.win, undefined, (line) => warnings.push(line));
+    pickTransport(native.win, undefined, (line) => warnings.push(line));
     expect(warnings).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   type AndroidHostObject,
-  createAndroidBinding,
-  createIosBinding,
+  createAndroidTransport,
+  createIosTransport,
   findAndroidHostObject,
   findIosMessageHandler,
   NATIVE_RECEIVER_NAME,
-} from "./native_bindings";
+} from "./native_transports";
 
 function fakeAndroidObject() {
   const listeners = new Set<(event: { data: unknown }) => void>();
@@ -25,10 +25,10 @@ function fakeAndroidObject() {
 type Receiver = (text: unknown) => void;
 const receiverOf = (win: Record<string, unknown>) => win[NATIVE_RECEIVER_NAME] as Receiver | undefined;
 
-describe("Android binding", () => {
+describe("Android transport", () => {
   it("posts through the injected object", () => {
     const android = fakeAndroidObject();
-    createAndroidBinding({}, android.object).send("t");
+    createAndroidTransport({}, android.object).send("t");
     expect(android.posted).toEqual(["t"]);
   });
 
@@ -36,7 +36,7 @@ describe("Android binding", () => {
     const android = fakeAndroidObject();
     const win: Record<string, unknown> = {};
     const onText = vi.fn();
-    createAndroidBinding(win, android.object).subscribe(onText);
+    createAndroidTransport(win, android.object).subscribe(onText);
     android.reply("from proxy");
     android.reply({ not: "a text" });
     receiverOf(win)?.("from evaluateJavascript");
@@ -47,7 +47,7 @@ describe("Android binding", () => {
   it("detaches from both on unsubscribe", () => {
     const android = fakeAndroidObject();
     const win: Record<string, unknown> = {};
-    const unsubscribe = createAndroidBinding(win, android.object).subscribe(() => {});
+    const unsubscribe = createAndroidTransport(win, android.object).subscribe(() => {});
     unsubscribe();
     expect(android.listeners.size).toBe(0);
     expect(NATIVE_RECEIVER_NAME in win).toBe(false);
@@ -63,17 +63,17 @@ describe("Android binding", () => {
   });
 });
 
-describe("iOS binding", () => {
+describe("iOS transport", () => {
   it("posts to the message handler and takes texts from the global receiver only while subscribed", () => {
     const posted: string[] = [];
     const win: Record<string, unknown> = {};
-    const binding = createIosBinding(win, { postMessage: (text) => posted.push(text) });
-    binding.send("t");
+    const transport = createIosTransport(win, { postMessage: (text) => posted.push(text) });
+    transport.send("t");
     expect(posted).toEqual(["t"]);
     const first = vi.fn();
     const second = vi.fn();
-    const stopFirst = binding.subscribe(first);
-    const stopSecond = binding.subscribe(second);
+    const stopFirst = transport.subscribe(first);
+    const stopSecond = transport.subscribe(second);
     receiverOf(win)?.("a");
     stopFirst();
     receiverOf(win)?.("b");

@@ -1,4 +1,4 @@
-import { RefreshController } from "./refresh_controller";
+import { RefreshController } from "../refresh_controller";
 
 /** The operations by which a list's owner ends its gestures. */
 export type RefreshOperation =

@@ -1,9 +1,10 @@
 import type { JsonValue } from "../json/json_text";
-import type { Binding } from "./binding";
+import { createEmitter } from "../listeners";
+import type { Transport } from "./transport";
 import { decodeMessage, encodeMessage, type WireCall, type WireMessage, type WireReply } from "./wire";
 
-/** A binding for tests: it records what the module sends and delivers injected texts at once. */
-export interface MemoryBinding extends Binding {
+/** A transport for tests: it records what the module sends and delivers injected texts at once. */
+export interface MemoryTransport extends Transport {
   /** Texts the module sent, in order. */
   readonly sent: readonly string[];
   /** Delivers a text from the host to every subscriber, synchronously. */
@@ -11,29 +12,25 @@ export interface MemoryBinding extends Binding {
   readonly subscriberCount: number;
 }
 
-export function createMemoryBinding(): MemoryBinding {
+export function createMemoryTransport(): MemoryTransport {
   const sent: string[] = [];
-  const listeners = new Set<(text: string) => void>();
+  const texts = createEmitter<string>();
   return {
     sent,
     send(text) {
       sent.push(text);
     },
-    subscribe(onText) {
-      const entry = (text: string) => onText(text);
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
+    subscribe: (onText) => texts.subscribe(onText),
     inject(text) {
-      for (const listener of [...listeners]) listener(text);
+      texts.emit(text);
     },
     get subscriberCount() {
-      return listeners.size;
+      return texts.size;
     },
   };
 }
 
-/** A scripted host on a memory binding: reads the module's calls and calls the module. */
+/** A scripted host on a memory transport: reads the module's calls and calls the module. */
 export interface MemoryPeer {
   /** Every message the module sent, decoded. */
   messages(): WireMessage[];
@@ -46,9 +43,9 @@ export interface MemoryPeer {
   call(channel: string, method: string, args?: JsonValue): WireReply | undefined;
 }
 
-export function createMemoryPeer(binding: MemoryBinding): MemoryPeer {
+export function createMemoryPeer(transport: MemoryTransport): MemoryPeer {
   let lastId = 0n;
-  const messages = () => binding.sent.map(decodeMessage);
+  const messages = () => transport.sent.map(decodeMessage);
   return {
     messages,
     calls: (channel) =>
@@ -58,9 +55,9 @@ export function createMemoryPeer(binding: MemoryBinding): MemoryPeer {
     call(channel, method, args) {
       lastId += 1n;
       const id = lastId;
-      const from = binding.sent.length;
-      binding.inject(encodeMessage({ kind: "call", channel, id, method, args: args ?? null }));
-      return binding.sent
+      const from = transport.sent.length;
+      transport.inject(encodeMessage({ kind: "call", channel, id, method, args: args ?? null }));
+      return transport.sent
         .slice(from)
         .map(decodeMessage)
         .find((m): m is WireReply => m.kind !== "call" && m.channel === channel && m.id === id);

@@ -1,20 +1,20 @@
 /** A transport of wire texts between the module and its host. */
-export interface Binding {
+export interface Transport {
   send(text: string): void;
   /** Calls back with each text from the host; returns the unsubscribe. */
   subscribe(onText: (text: string) => void): () => void;
 }
 
-/** The binding of a module without a host: texts go nowhere and nothing arrives. */
-export function createNullBinding(): Binding {
+/** The transport of a module without a host: texts go nowhere and nothing arrives. */
+export function createNullTransport(): Transport {
   return {
     send() {},
     subscribe: () => () => {},
   };
 }
 
-/** What the frame binding needs of a window. */
-export interface FrameWindow {
+/** What the parent transport needs of a window. */
+export interface ParentWindow {
   readonly parent: { postMessage(message: string, targetOrigin: string): void } | null;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   removeEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -31,14 +31,14 @@ export function isExactOrigin(origin: string): boolean {
 }
 
 /**
- * The module's page inside a frame of the host's page. Only texts posted by the parent window from
+ * The module's page inside an iframe of the host's page. Only texts posted by the parent window from
  * exactly `hostOrigin` are accepted; everything else is dropped without effect.
  */
-export function createFrameBinding(win: FrameWindow, hostOrigin: string): Binding {
+export function createParentTransport(win: ParentWindow, hostOrigin: string): Transport {
   if (!isExactOrigin(hostOrigin))
     throw new Error(`the host origin must be an exact origin, not ${hostOrigin}`);
   const parent = win.parent;
-  if (parent === null) throw new Error("the frame binding needs a parent window");
+  if (parent === null) throw new Error("the parent transport needs a parent window");
   return {
     send(text) {
       parent.postMessage(text, hostOrigin);

@@ -1,14 +1,14 @@
 // Tests only: random requests and texts through every reader of the host, shared by the quick and the
 // long run.
 import fc from "fast-check";
-import { anyJsonValue } from "../src/bean/json_value_arbitrary";
-import { hostileTexts, randomJsonValue } from "../src/bean/random_readers";
-import { chapterSortKey } from "./chapter_order";
-import { readCommand } from "./control";
-import { type JsonValue, stringifyJson } from "./json";
-import { answerRequest, noteJson } from "./requests";
-import { NoteStore } from "./store";
-import { REQUEST_METHODS, readMessage } from "./wire";
+import { anyJsonValue } from "../../src/testing/json_value_arbitrary";
+import { hostileTexts, randomJsonValue } from "../../src/testing/random_readers";
+import { chapterSortKey } from "../chapter_order";
+import { readCommand } from "../control";
+import { type JsonValue, stringifyJson } from "../json";
+import { answerRequest, noteJson } from "../requests";
+import { NoteStore } from "../store";
+import { REQUEST_METHODS, readMessage } from "../wire";
 
 const text = fc.oneof(fc.string({ unit: "binary" }), fc.constantFrom(...hostileTexts));
 const noteLike = fc.record(

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFrameBinding, createNullBinding, isExactOrigin } from "./binding";
-import { createFakeFrameWindow } from "./fake_window";
+import { createFakeParentWindow } from "./testing/fake_window";
+import { createNullTransport, createParentTransport, isExactOrigin } from "./transport";
 
 const HOST = "https://host.example";
 
-describe("frame binding", () => {
+describe("parent transport", () => {
   it("posts every text to the parent window, addressed to the host origin only", () => {
-    const fake = createFakeFrameWindow();
-    const binding = createFrameBinding(fake.win, HOST);
-    binding.send('{"a":1}');
+    const fake = createFakeParentWindow();
+    const transport = createParentTransport(fake.win, HOST);
+    transport.send('{"a":1}');
     expect(fake.posted).toEqual([{ text: '{"a":1}', targetOrigin: HOST }]);
   });
 
@@ -26,18 +26,18 @@ describe("frame binding", () => {
     ["a number", 1, {}, false],
     ["null data", null, {}, false],
   ])("accepting %s: %s", (_name, data, from, accepted) => {
-    const fake = createFakeFrameWindow();
-    const binding = createFrameBinding(fake.win, HOST);
+    const fake = createFakeParentWindow();
+    const transport = createParentTransport(fake.win, HOST);
     const onText = vi.fn();
-    binding.subscribe(onText);
+    transport.subscribe(onText);
     fake.deliver(data, { origin: HOST, ...from });
     expect(onText.mock.calls).toEqual(accepted ? [[data]] : []);
   });
 
   it("removes its listener on unsubscribe", () => {
-    const fake = createFakeFrameWindow();
+    const fake = createFakeParentWindow();
     const onText = vi.fn();
-    const unsubscribe = createFrameBinding(fake.win, HOST).subscribe(onText);
+    const unsubscribe = createParentTransport(fake.win, HOST).subscribe(onText);
     expect(fake.listenerCount).toBe(1);
     unsubscribe();
     fake.deliver("t", { origin: HOST });
@@ -48,7 +48,7 @@ describe("frame binding", () => {
   it.each(["*", "null", "", "https://host.example/", "https://host.example/path", "host.example"])(
     "refuses the host origin %j",
     (origin) => {
-      expect(() => createFrameBinding(createFakeFrameWindow().win, origin)).toThrow(/exact origin/);
+      expect(() => createParentTransport(createFakeParentWindow().win, origin)).toThrow(/exact origin/);
     },
   );
 });
@@ -67,12 +67,12 @@ describe("isExactOrigin", () => {
   });
 });
 
-describe("null binding", () => {
+describe("null transport", () => {
   it("swallows sends and never calls back", () => {
-    const binding = createNullBinding();
+    const transport = createNullTransport();
     const onText = vi.fn();
-    const unsubscribe = binding.subscribe(onText);
-    expect(() => binding.send("t")).not.toThrow();
+    const unsubscribe = transport.subscribe(onText);
+    expect(() => transport.send("t")).not.toThrow();
     unsubscribe();
     expect(onText).not.toHaveBeenCalled();
   });

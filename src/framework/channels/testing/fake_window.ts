@@ -1,14 +1,14 @@
-import type { PickWindow } from "./pick_binding";
+import type { PickWindow } from "../pick_transport";
 
 export interface PostedText {
   readonly text: string;
   readonly targetOrigin: string;
 }
 
-/** An in-memory twin of a framed window: records what it posts to its parent and delivers message events. */
-export interface FakeFrameWindow {
+/** An in-memory twin of a window inside an iframe: records what it posts to its parent and delivers message events. */
+export interface FakeParentWindow {
   readonly win: PickWindow & Record<string, unknown>;
-  /** The parent window object, the only source the frame binding trusts. */
+  /** The parent window object, the only source the parent transport trusts. */
   readonly parent: object;
   /** Texts posted to the parent, in order. */
   readonly posted: PostedText[];
@@ -17,7 +17,7 @@ export interface FakeFrameWindow {
   readonly listenerCount: number;
 }
 
-export function createFakeFrameWindow(origin = "https://module.example", options: { top?: boolean } = {}) {
+export function createFakeParentWindow(origin = "https://module.example", options: { top?: boolean } = {}) {
   const listeners = new Set<(event: MessageEvent) => void>();
   const posted: PostedText[] = [];
   const parent = {
@@ -34,7 +34,7 @@ export function createFakeFrameWindow(origin = "https://module.example", options
   };
   // A top-level window is its own parent.
   if (options.top) (win as { parent: unknown }).parent = win;
-  const fake: FakeFrameWindow = {
+  const fake: FakeParentWindow = {
     win,
     parent,
     posted,

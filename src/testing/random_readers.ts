@@ -2,16 +2,21 @@
 // run (npm test) and the long one (npm run test:stress).
 import fc from "fast-check";
 import { describe, it, vi } from "vitest";
-import { createChannelHub, createMemoryBinding, createMemoryPeer } from "../framework/channels";
-import { RESPONSE_CHANNEL } from "../framework/channels/host_protocol";
-import { decodeMessage, encodeMessage } from "../framework/channels/wire";
+import { ReadingNote } from "../bean/reading_note";
+import { ResponseEntity } from "../bean/response_entity";
+import {
+  createMemoryPeer,
+  createMemoryTransport,
+  decodeMessage,
+  encodeMessage,
+  RESPONSE_CHANNEL,
+} from "../framework/channels";
+import { listeningHub } from "../framework/channels/testing/listening_hub";
 import { isInt64, isJsonObject, type JsonValue, parseJson, stringifyJson } from "../framework/json/json_text";
 import { cutText, textDirection } from "../framework/text/outside_text";
 import { JsonConvert } from "../generated/json/base/json_convert_content";
-import { DataAdapter } from "../utils/data_adapter";
+import { adapterForTest } from "../utils/testing/adapter_for_test";
 import { anyJsonValue } from "./json_value_arbitrary";
-import { ReadingNote } from "./reading_note";
-import { ResponseEntity } from "./response_entity";
 
 const KINDS = [
   "String",
@@ -149,17 +154,17 @@ export const readerProperties: [string, string, (options: RunOptions) => void][]
       fc.assert(
         fc.property(randomJsonValue, (value) => {
           // Any argument of an answer call gets a reply, and every envelope object reaches the listener.
-          const binding = createMemoryBinding();
+          const transport = createMemoryTransport();
           const lines: string[] = [];
-          const adapter = DataAdapter.createForTest({
-            hub: createChannelHub(binding),
+          const adapter = adapterForTest({
+            hub: listeningHub(transport),
             log: (l) => lines.push(l),
           });
           let delivered = 0;
           adapter.registerDataArriveListener((_, entity) => {
             if (entity instanceof ResponseEntity) delivered++;
           });
-          const host = createMemoryPeer(binding);
+          const host = createMemoryPeer(transport);
           const objectText = (args: JsonValue) => {
             if (typeof args !== "string" || args === "") return false;
             try {

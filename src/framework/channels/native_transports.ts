@@ -1,5 +1,6 @@
-import type { Binding } from "./binding";
+import { createEmitter, type Emitter } from "../listeners";
 import { NATIVE_RECEIVER_NAME } from "./early_texts";
+import type { Transport } from "./transport";
 
 export { NATIVE_RECEIVER_NAME };
 
@@ -62,25 +63,12 @@ function receiverSubscription(win: object, onText: (text: string) => void): () =
   };
 }
 
-/** Fans one installed receiver out to every subscriber. */
-function createReceiverHub(win: object) {
-  const listeners = new Set<(text: string) => void>();
-  let uninstall: (() => void) | null = null;
-  return {
-    subscribe(onText: (text: string) => void): () => void {
-      listeners.add(onText);
-      uninstall ??= receiverSubscription(win, (text) => {
-        for (const listener of [...listeners]) listener(text);
-      });
-      return () => {
-        listeners.delete(onText);
-        if (listeners.size === 0 && uninstall) {
-          uninstall();
-          uninstall = null;
-        }
-      };
-    },
-  };
+/** Fans one installed receiver out to every subscriber; installed while anyone listens. */
+function createReceiverHub(win: object): Emitter<string> {
+  const texts: Emitter<string> = createEmitter<string>(() =>
+    receiverSubscription(win, (text) => texts.emit(text)),
+  );
+  return texts;
 }
 
 /**
@@ -88,7 +76,7 @@ function createReceiverHub(win: object) {
  * proxy it got with the module's last message, or, for a call before the module has said anything
  * (the back key on a screen that sent nothing yet), through the global receiver with evaluateJavascript.
  */
-export function createAndroidBinding(win: object, host: AndroidHostObject): Binding {
+export function createAndroidTransport(win: object, host: AndroidHostObject): Transport {
   const receiver = createReceiverHub(win);
   return {
     send(text) {
@@ -109,7 +97,7 @@ export function createAndroidBinding(win: object, host: AndroidHostObject): Bind
 }
 
 /** iOS WKWebView: the module posts to the message handler; the host delivers through the global receiver. */
-export function createIosBinding(win: object, handler: IosMessageHandler): Binding {
+export function createIosTransport(win: object, handler: IosMessageHandler): Transport {
   const receiver = createReceiverHub(win);
   return {
     send(text) {
