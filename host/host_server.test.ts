@@ -541,7 +541,8 @@ describe("protocol faults on a socket", () => {
     await bystander.close();
   });
 
-  it("takes a note text of 4 MB in one message", async () => {
+  // Under 1 s alone; a busy machine spends seconds on the 12 MB of JSON each way.
+  it("takes a note text of 4 MB in one message", { timeout: 30_000 }, async () => {
     store.deleteAll();
     const socket = await bridge("large");
     const long = "长".repeat(4 * 1024 * 1024);
