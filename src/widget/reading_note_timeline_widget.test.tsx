@@ -34,7 +34,9 @@ describe("ReadingNoteTimelineWidget", () => {
     const onTap = vi.fn();
     const view = render(
       <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
-        {() => <ReadingNoteTimelineWidget readingNote={note} isFirst isLast={false} onTap={onTap} />}
+        {() => (
+          <ReadingNoteTimelineWidget readingNote={note} textHeight={0} isFirst isLast={false} onTap={onTap} />
+        )}
       </ScreenUtilInit>,
     );
     return { ...view, onTap };
