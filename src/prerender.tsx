@@ -15,7 +15,7 @@ export function prerender(): { html: string } {
   const services = createModuleServices({
     binding: createNullBinding(),
     history: { pushed() {}, popped() {}, subscribe: never },
-    screen: { getSize: () => designSize, subscribe: never },
+    screen: { getSize: () => designSize, subscribe: never, isEditing: () => false },
     clock: systemClock,
   });
   try {

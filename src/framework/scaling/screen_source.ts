@@ -6,6 +6,8 @@ export interface ScreenSource {
   getSize(): ScreenSize | null;
   /** Calls back when the size changes; other changes of the window are not reported. */
   subscribe(onChange: () => void): () => void;
+  /** Whether a text field has focus, so that the soft keyboard may be up. */
+  isEditing(): boolean;
 }
 
 export function createWindowScreenSource(win: Window = window): ScreenSource {
@@ -16,6 +18,17 @@ export function createWindowScreenSource(win: Window = window): ScreenSource {
   };
   return {
     getSize: read,
+    isEditing() {
+      const focused = win.document.activeElement;
+      if (!focused) return false;
+      if (focused.localName === "textarea") return true;
+      if (focused.localName === "input") {
+        return !["checkbox", "radio", "button", "submit", "reset"].includes(
+          focused.getAttribute("type") ?? "text",
+        );
+      }
+      return (focused as HTMLElement).isContentEditable === true;
+    },
     subscribe(onChange) {
       let last = read();
       const listener = () => {
@@ -32,13 +45,20 @@ export function createWindowScreenSource(win: Window = window): ScreenSource {
 
 export interface MemoryScreenSource extends ScreenSource {
   resize(size: ScreenSize | null): void;
+  /** Focus in a text field (true) or elsewhere. */
+  setEditing(editing: boolean): void;
 }
 
 export function createMemoryScreenSource(initial: ScreenSize | null): MemoryScreenSource {
   let size = initial;
+  let editing = false;
   const listeners = new Set<() => void>();
   return {
     getSize: () => size,
+    isEditing: () => editing,
+    setEditing(next) {
+      editing = next;
+    },
     subscribe(onChange) {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
