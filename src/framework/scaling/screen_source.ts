@@ -10,10 +10,14 @@ export interface ScreenSource {
   isEditing(): boolean;
 }
 
+/**
+ * The viewport's size as the styles see it (100vw × 100vh, the root element's box): fractional
+ * where the screen's pixels do not divide by the density (1080 pixels at 2.75 are 392.73 wide),
+ * where innerWidth and innerHeight round.
+ */
 export function createWindowScreenSource(win: Window = window): ScreenSource {
   const read = (): ScreenSize | null => {
-    const width = win.innerWidth;
-    const height = win.innerHeight;
+    const { width, height } = win.document.documentElement.getBoundingClientRect();
     return width > 0 && height > 0 ? { width, height } : null;
   };
   return {
