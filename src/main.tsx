@@ -2,6 +2,7 @@ import { hydrate, render, type VNode } from "preact";
 // Not the channels' index: that would bring the whole channel stack into the first chunk.
 import { recordEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
+import { replayEarlyTaps } from "./framework/early_taps";
 import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
@@ -77,8 +78,9 @@ export function startApp(
     render(app, container);
     container.ownerDocument.documentElement.removeAttribute("data-inner-route");
   }
-  // Taps reach the screens from now on.
+  // Taps reach the screens from now on, and those made on the first frame do what they would do now.
   container.setAttribute("data-started", "");
+  replayEarlyTaps(container, container.ownerDocument.defaultView ?? window);
 }
 
 function afterFirstPaint(task: () => void): void {
