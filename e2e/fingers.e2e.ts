@@ -84,7 +84,7 @@ test.describe("a pressed button keeps its own fill, darker", () => {
  */
 async function smallHitAreas(frame: Frame) {
   return frame.evaluate(() => {
-    const controls = [...document.querySelectorAll("button, select")];
+    const controls = [...document.querySelectorAll("button, select, input[type=checkbox]")];
     const misses: string[] = [];
     for (const el of controls) {
       const box = el.getBoundingClientRect();
@@ -153,6 +153,12 @@ test.describe("every control has a hit area of 48 × 48", () => {
     test(name, async ({ host, page }) => {
       await open(host);
       await settle(host.frame);
+      expect(await smallHitAreas(moduleFrame(page))).toEqual([]);
+      // And what the screen's column shows once scrolled to its end.
+      await moduleFrame(page).evaluate(() => {
+        for (const el of document.querySelectorAll(".more-page, .note-form, .note-detail"))
+          el.scrollTo(0, el.scrollHeight);
+      });
       expect(await smallHitAreas(moduleFrame(page))).toEqual([]);
     });
   }
