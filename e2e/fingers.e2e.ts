@@ -196,7 +196,8 @@ test.describe("selection", () => {
     await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(15) });
     const note = host.frame.locator(".timeline-row__note").first();
     await expect(note).toBeVisible();
-    await drag((await note.boundingBox())!);
+    // Over a row's time, which is no tap target (a drag over the card would end in a tap).
+    await drag((await host.frame.locator(".timeline-row__time").first().boundingBox())!);
     expect(await selected()).toBe("");
     await host.frame.locator(".timeline-row__tap").first().click();
     const detailNote = host.frame.locator(".note-detail__note");
@@ -205,6 +206,14 @@ test.describe("selection", () => {
     await detailNote.dblclick();
     expect(await selected()).not.toBe("");
   });
+});
+
+test("the add screen's fields still select what is typed in them", async ({ host }) => {
+  await host.open("/reading_note_add_page");
+  const book = host.frame.getByLabel("书名：");
+  await book.fill("活着");
+  await book.dblclick();
+  expect(await book.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 2]);
 });
 
 test.describe("pinch-zoom", () => {
