@@ -79,8 +79,15 @@ test.describe("the audit of text boxes", () => {
   });
 });
 
-for (const zoom of [1, 1.3, 2]) {
-  test.describe(`at a system text size of ${zoom * 100} %`, () => {
+for (const [zoom, width, height] of [
+  [1, 360, 690],
+  [1.3, 360, 690],
+  [2, 360, 690],
+  [1.3, 393, 851],
+  [2, 393, 851],
+] as const) {
+  test.describe(`at a system text size of ${zoom * 100} %, ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
     test.beforeEach(async ({ page }) => {
       await emulateTextZoom(page, zoom);
     });
@@ -139,6 +146,18 @@ for (const zoom of [1, 1.3, 2]) {
       await host.frame.getByRole("button", { name: "返回" }).click();
       await host.frame.getByRole("button", { name: "添加笔记" }).click();
       await expect(host.frame.getByRole("heading", { name: "添加笔记" })).toBeVisible();
+      await settled(page);
+      expect(await layoutFaults(moduleFrame(page))).toEqual([]);
+      await host.frame.getByRole("button", { name: "历史书名" }).click();
+      await expect(host.frame.getByRole("menu", { name: "历史书名" })).toBeVisible();
+      await settled(page);
+      expect(await layoutFaults(moduleFrame(page), ".popup-menu__list")).toEqual([]);
+    });
+
+    test("the reflection screen's frame keeps its title and back arrow apart", async ({ host, page }) => {
+      await host.open("");
+      await host.frame.getByRole("button", { name: "反思复盘", exact: true }).click();
+      await expect(host.frame.getByRole("heading", { name: "反思" })).toBeVisible();
       await settled(page);
       expect(await layoutFaults(moduleFrame(page))).toEqual([]);
     });

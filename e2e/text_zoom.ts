@@ -70,9 +70,11 @@ export interface LayoutFault {
  *   where the text ends in an ellipsis, and lines cut by scrolling are fine);
  * - spill: a line runs out of an ancestor box that paints a background or a border;
  * - control: a drop-down or an input whose box is narrower or lower than the value it shows.
+ * `within` narrows it to what one element holds (a menu over the screen, which covers texts by design).
  */
-export async function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
-  return frame.evaluate(() => {
+export async function layoutFaults(frame: Frame, within = "body"): Promise<LayoutFault[]> {
+  return frame.evaluate((selector) => {
+    const root = document.querySelector(selector) ?? document.body;
     const tol = 1;
     const faults: { kind: "overlap" | "cut" | "spill" | "control"; text: string; detail: string }[] = [];
     const r = (b: DOMRect) =>
@@ -95,7 +97,7 @@ export async function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
       owner: Element;
     }
     const lines: Line[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? "";
       const owner = node.parentElement;
@@ -190,7 +192,7 @@ export async function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
         }
       }
     }
-    const drawn = Array.from(document.querySelectorAll("canvas, img, svg, div")).filter(
+    const drawn = Array.from(root.querySelectorAll("canvas, img, svg, div")).filter(
       (el) =>
         (el.tagName !== "DIV" || (getComputedStyle(el).backgroundImage !== "none" && !el.textContent)) &&
         shown(el),
@@ -220,7 +222,7 @@ export async function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
       probe.remove();
       return b;
     };
-    for (const el of Array.from(document.querySelectorAll("select, input:not([type=checkbox]), textarea"))) {
+    for (const el of Array.from(root.querySelectorAll("select, input:not([type=checkbox]), textarea"))) {
       if (!shown(el)) continue;
       const s = getComputedStyle(el);
       const field = el as HTMLSelectElement | HTMLInputElement;
@@ -245,5 +247,5 @@ export async function layoutFaults(frame: Frame): Promise<LayoutFault[]> {
       }
     }
     return faults;
-  });
+  }, within);
 }

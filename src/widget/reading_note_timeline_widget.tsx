@@ -13,7 +13,9 @@ export const timelineColor = 0xff2196f3;
  * of the rows then meet without a seam. Every row has this height, so the list windows them alike.
  */
 export function timelineRowHeight(scale: Scale, devicePixelRatio: number, textHeight = 0): number {
-  return snapToDevicePixels(Math.max(scale.h(120), textHeight), devicePixelRatio);
+  const height = snapToDevicePixels(Math.max(scale.h(120), textHeight), devicePixelRatio);
+  // Rounded up where the texts need it, never below what they need.
+  return height < textHeight ? height + 1 / devicePixelRatio : height;
 }
 
 /**
