@@ -101,7 +101,7 @@ test.describe("the first screen before any script runs", () => {
     });
   }
 
-  test("shows the dashboard without its script, and takes taps only once the app runs", async ({
+  test("shows the dashboard without its script; a tap on it then does what it does once the app runs", async ({
     page,
     moduleUrl,
   }) => {
@@ -114,10 +114,27 @@ test.describe("the first screen before any script runs", () => {
       .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toBe(true);
     await saveScreenshot(page, "dashboard-before-script.png");
-    expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
-    await scripts.release();
+    // Tapped before any script runs: the tap waits for the app, then opens the reflection screen.
     await page.getByRole("button", { name: "反思复盘", exact: true }).click();
+    await expect(page.locator("#app[data-started]")).toHaveCount(0);
+    await scripts.release();
     await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    await expect(page.locator(".route-layer")).toHaveCount(2);
+  });
+
+  test("a touch tap on the reading-note card before the script runs opens the list once it runs", async ({
+    browser,
+    moduleUrl,
+  }) => {
+    const context = await browser.newContext({ hasTouch: true, viewport: { width: 360, height: 690 } });
+    const page = await context.newPage();
+    const scripts = await holdScripts(page);
+    await page.goto(moduleUrl, { waitUntil: "domcontentloaded" });
+    await page.locator(".card__button").scrollIntoViewIfNeeded();
+    await page.locator(".card__button").tap();
+    await scripts.release();
+    await expect(page.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await context.close();
   });
 });
 

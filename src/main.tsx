@@ -2,6 +2,7 @@ import { hydrate, render, type VNode } from "preact";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the whole channel stack into the first chunk
 import { keepEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
+import { replayEarlyTaps } from "./framework/early_taps";
 import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
@@ -78,8 +79,9 @@ export function startApp(
     render(app, container);
     container.ownerDocument.documentElement.removeAttribute("data-inner-route");
   }
-  // Taps reach the screens from now on.
+  // Taps reach the screens from now on, and those made on the first frame do what they would do now.
   container.setAttribute("data-started", "");
+  replayEarlyTaps(container, container.ownerDocument.defaultView ?? window);
 }
 
 function afterFirstPaint(task: () => void): void {

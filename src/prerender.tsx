@@ -15,7 +15,7 @@ export function prerender(): { html: string } {
   const services = createModuleServices({
     transport: createNullTransport(),
     history: { pushed() {}, popped() {}, subscribe: never },
-    screen: { getSize: () => designSize, subscribe: never },
+    screen: { getSize: () => designSize, subscribe: never, isEditing: () => false },
     clock: systemClock,
   });
   try {

@@ -1,14 +1,15 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
-import { SmartRefresher } from "../framework/refresh";
+import { SmartRefresher, useRefreshConfig } from "../framework/refresh";
 import { usePixelRatio, useScale } from "../framework/scaling";
 import { cutText } from "../framework/text/outside_text";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
 import {
   ReadingNoteTimelineWidget,
   rowTextGraphemes,
+  TimelineRowProbe,
   timelineRowHeight,
 } from "../widget/reading_note_timeline_widget";
 import { Toolbar } from "../widget/tool_bar";
@@ -64,7 +65,9 @@ interface ContentProps {
 
 function _createContent({ controller, onBook, onSort }: ContentProps) {
   const filter = useFilterBar(controller, onBook, onSort);
-  const rowHeight = timelineRowHeight(useScale(), usePixelRatio());
+  const probe = useRef<HTMLDivElement>(null);
+  const textHeight = useHeightOf(probe);
+  const rowHeight = timelineRowHeight(useScale(), usePixelRatio(), textHeight);
   const notes = controller.readingNotes;
   const refresh = () => controller.onRefresh(controller.selectedBookName);
   const empty = notes.length === 0;
@@ -72,6 +75,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   // measured already.
   return (
     <div class="note-page__content">
+      <TimelineRowProbe probeRef={probe} />
       {!empty && filter}
       <OverScrollBehavior>
         <SmartRefresher
@@ -94,12 +98,25 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
               isFirst={i === 0}
               isLast={i === notes.length - 1}
               onTap={() => openDetail(controller, i)}
+              textHeight={textHeight}
             />
           )}
         />
       </OverScrollBehavior>
     </div>
   );
+}
+
+/** The laid-out height of an element, followed as it changes (the system's text size). */
+function useHeightOf(ref: { current: HTMLElement | null }): number {
+  const { platform } = useRefreshConfig();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return platform.observeHeight(el, () => setHeight(el.getBoundingClientRect().height));
+  }, [platform, ref]);
+  return height;
 }
 
 /** The filter bar, built again only when its items, its values or its handlers change. */
@@ -131,8 +148,11 @@ function FilterBar({ books, book, sort, onBook, onSort }: FilterBarProps) {
     <div class="note-filter">
       <span class="note-filter__label">筛选：</span>
       <Dropdown items={books} value={book} hint="书名" wide onChange={onBook} />
-      <span class="note-filter__label note-filter__label--sort">排序:</span>
-      <Dropdown items={sortOptions} value={sort} hint="排序" wide={false} onChange={onSort} />
+      {/* One piece, so that with a large text size it moves below as a whole. */}
+      <span class="note-filter__sort">
+        <span class="note-filter__label note-filter__label--sort">排序:</span>
+        <Dropdown items={sortOptions} value={sort} hint="排序" wide={false} onChange={onSort} />
+      </span>
     </div>
   );
 }

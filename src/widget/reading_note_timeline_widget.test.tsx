@@ -1,12 +1,31 @@
 import { fireEvent, render } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { ReadingNote } from "../bean/reading_note";
-import { createMemoryScreenSource, ScreenUtilInit } from "../framework/scaling";
+import { createMemoryScreenSource, createScale, ScreenUtilInit } from "../framework/scaling";
 import {
   ReadingNoteTimelineWidget,
   rowTextGraphemes,
+  timelineRowHeight,
   timelineTimeText,
 } from "./reading_note_timeline_widget";
+
+describe("timelineRowHeight", () => {
+  const scale = createScale({ width: 360, height: 690 });
+  it.each([
+    // [device pixel ratio, height the texts need, row height]
+    [1, 0, 122],
+    [2, 0, 121.5],
+    // Texts that fit in 120 h leave it as it is.
+    [1, 113.4, 122],
+    // Larger text: whole device pixels, never below the need.
+    [1, 149.48, 150],
+    [1, 149.6, 150],
+    [2, 149.48, 149.5],
+    [2.625, 185.1, Math.ceil(185.1 * 2.625) / 2.625],
+  ])("at density %s with texts needing %s, a row is %s high", (ratio, need, height) => {
+    expect(timelineRowHeight(scale, ratio, need)).toBeCloseTo(height, 9);
+  });
+});
 
 describe("timelineTimeText", () => {
   it.each([
@@ -34,7 +53,9 @@ describe("ReadingNoteTimelineWidget", () => {
     const onTap = vi.fn();
     const view = render(
       <ScreenUtilInit source={createMemoryScreenSource({ width: 360, height: 690 })}>
-        {() => <ReadingNoteTimelineWidget readingNote={note} isFirst isLast={false} onTap={onTap} />}
+        {() => (
+          <ReadingNoteTimelineWidget readingNote={note} textHeight={0} isFirst isLast={false} onTap={onTap} />
+        )}
       </ScreenUtilInit>,
     );
     return { ...view, onTap };

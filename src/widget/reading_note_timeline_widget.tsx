@@ -1,3 +1,4 @@
+import type { Ref } from "preact";
 import type { ReadingNote } from "../bean/reading_note";
 import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
@@ -6,9 +7,29 @@ import "./reading_note_timeline_widget.css";
 
 export const timelineColor = 0xff2196f3;
 
-/** 120 h in whole device pixels: the drawn line pieces of the rows then meet without a seam. */
-export function timelineRowHeight(scale: Scale, devicePixelRatio: number): number {
-  return snapToDevicePixels(scale.h(120), devicePixelRatio);
+/**
+ * 120 h, or the height that the row's texts need when a large system text size makes them taller
+ * (`textHeight`, as TimelineRowProbe measures it), in whole device pixels: the drawn line pieces
+ * of the rows then meet without a seam. Every row has this height, so the list windows them alike.
+ */
+export function timelineRowHeight(scale: Scale, devicePixelRatio: number, textHeight = 0): number {
+  const height = snapToDevicePixels(Math.max(scale.h(120), textHeight), devicePixelRatio);
+  // Rounded up where the texts need it, never below what they need.
+  return height < textHeight ? height + 1 / devicePixelRatio : height;
+}
+
+/**
+ * The least height of a row at the current text size: its card's margins and insets around two
+ * lines of a note and two of the book line (the chapter below the book name). Laid out with the
+ * row's own styles and never seen.
+ */
+export function TimelineRowProbe({ probeRef }: { probeRef: Ref<HTMLDivElement> }) {
+  return (
+    <div class="timeline-probe" aria-hidden="true" ref={probeRef}>
+      <span class="timeline-probe__note">{"字\n字"}</span>
+      <span class="timeline-probe__book">{"字\n字"}</span>
+    </div>
+  );
 }
 
 /** The width of the line's column, as the row's style lays it out. */
@@ -37,6 +58,8 @@ interface ReadingNoteTimelineWidgetProps {
   isFirst: boolean;
   isLast: boolean;
   onTap: () => void;
+  /** The least height of a row that its texts need, as TimelineRowProbe measures it (0: unknown). */
+  textHeight: number;
 }
 
 /** One row of the timeline: time, a piece of the line with its dot, and the note's card. */
@@ -45,10 +68,14 @@ export function ReadingNoteTimelineWidget({
   isFirst,
   isLast,
   onTap,
+  textHeight,
 }: ReadingNoteTimelineWidgetProps) {
   const scale = useScale();
-  // The row's size is fixed, so the line is drawn at it without measuring the row.
-  const lineSize = { width: timelineLineWidth(scale), height: timelineRowHeight(scale, usePixelRatio()) };
+  // The row's size is known, so the line is drawn at it without measuring the row.
+  const lineSize = {
+    width: timelineLineWidth(scale),
+    height: timelineRowHeight(scale, usePixelRatio(), textHeight),
+  };
   return (
     <div class="timeline-row">
       <div class="timeline-row__time">{timelineTimeText(readingNote.createdTime)}</div>
@@ -58,8 +85,11 @@ export function ReadingNoteTimelineWidget({
       {/* The card is the tap target. Each outside text is its own bidirectional run (dir=auto
           isolates), so that its controls cannot reach the brackets or the other texts. */}
       <button type="button" class="timeline-row__card timeline-row__tap tap" onClick={onTap}>
-        <span class="timeline-row__note" dir="auto">
-          {cutText(readingNote.note, rowTextGraphemes.note)}
+        {/* The box holds as many whole lines of the note as fit; the note ends in "…" when cut. */}
+        <span class="timeline-row__note-box">
+          <span class="timeline-row__note" dir="auto">
+            {cutText(readingNote.note, rowTextGraphemes.note)}
+          </span>
         </span>
         <span class="timeline-row__book">
           <span class="timeline-row__book-name">

@@ -58,8 +58,10 @@ export function sameSize(a: ScreenSize | null, b: ScreenSize | null): boolean {
 
 /**
  * Whether a screen built for `built` keeps its scale at `next`: the soft keyboard shrinks the
- * window's height at an unchanged width, and nothing should change size while the user types.
+ * window's height at an unchanged width, and nothing should change size while the user types. Only
+ * while a text field has focus (`editing`) is a lower window the keyboard's; else it is a split
+ * screen or a host's bar, and the screen is laid out anew, as a fresh start would lay it out.
  */
-export function keepsScale(built: ScreenSize, next: ScreenSize): boolean {
-  return next.width === built.width && next.height <= built.height;
+export function keepsScale(built: ScreenSize, next: ScreenSize, editing: boolean): boolean {
+  return editing && next.width === built.width && next.height <= built.height;
 }

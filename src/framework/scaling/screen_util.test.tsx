@@ -29,32 +29,40 @@ describe("ScreenUtilInit", () => {
   });
 
   it.each([
-    // [first size, next size, whether the scale is kept]
-    [{ width: 393, height: 851 }, { width: 393, height: 500 }, true],
-    [{ width: 393, height: 851 }, { width: 393, height: 851 }, true],
-    [{ width: 393, height: 851 }, { width: 393, height: 900 }, false],
-    [{ width: 393, height: 851 }, { width: 360, height: 851 }, false],
-    [{ width: 393, height: 851 }, { width: 420, height: 500 }, false],
-  ])("from %o to %o keeps the scale: %s (the keyboard shrinks only the height)", (first, next, kept) => {
-    const source = createMemoryScreenSource(first);
-    const seen: Scale[] = [];
-    render(
-      <ScreenUtilInit source={source}>
-        {(scale) => {
-          seen.push(scale);
-          return null;
-        }}
-      </ScreenUtilInit>,
-    );
-    const before = seen.at(-1)!;
-    act(() => source.resize(next));
-    const after = seen.at(-1)!;
-    expect(after === before).toBe(kept);
-    expect(after.size).toEqual(kept ? first : next);
-  });
+    // [first size, next size, a text field has focus, whether the scale is kept]
+    [{ width: 393, height: 851 }, { width: 393, height: 500 }, true, true],
+    [{ width: 393, height: 851 }, { width: 393, height: 851 }, true, true],
+    [{ width: 393, height: 851 }, { width: 393, height: 900 }, true, false],
+    [{ width: 393, height: 851 }, { width: 360, height: 851 }, true, false],
+    [{ width: 393, height: 851 }, { width: 420, height: 500 }, true, false],
+    // A split screen or a host's bar: lower at the same width with no text field focused.
+    [{ width: 393, height: 851 }, { width: 393, height: 700 }, false, false],
+    [{ width: 393, height: 851 }, { width: 393, height: 500 }, false, false],
+  ])(
+    "from %o to %o, editing %s, keeps the scale: %s (the keyboard shrinks only the height)",
+    (first, next, editing, kept) => {
+      const source = createMemoryScreenSource(first);
+      source.setEditing(editing);
+      const seen: Scale[] = [];
+      render(
+        <ScreenUtilInit source={source}>
+          {(scale) => {
+            seen.push(scale);
+            return null;
+          }}
+        </ScreenUtilInit>,
+      );
+      const before = seen.at(-1)!;
+      act(() => source.resize(next));
+      const after = seen.at(-1)!;
+      expect(after === before).toBe(kept);
+      expect(after.size).toEqual(kept ? first : next);
+    },
+  );
 
   it("takes the full scale back after the keyboard when the width changes", () => {
     const source = createMemoryScreenSource({ width: 393, height: 851 });
+    source.setEditing(true);
     let h50 = 0;
     render(
       <ScreenUtilInit source={source}>
@@ -114,6 +122,7 @@ describe("ScreenUtilInit over prerendered markup", () => {
   it("keeps the units in the styles while the soft keyboard takes height away", () => {
     const root = prerendered();
     const source = createMemoryScreenSource({ width: 393, height: 851 });
+    source.setEditing(true);
     act(() => hydrate(tree(source), root));
     const before = units(root.querySelector(".screen-util")!);
     act(() => source.resize({ width: 393, height: 420 }));

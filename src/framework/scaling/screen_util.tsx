@@ -33,7 +33,7 @@ export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
       const size = source.getSize();
       setScale((current) => {
         if (!size) return null;
-        return current && keepsScale(current.size, size) ? current : createScale(size);
+        return current && keepsScale(current.size, size, source.isEditing()) ? current : createScale(size);
       });
     };
     sync();

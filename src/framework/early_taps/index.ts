@@ -1,0 +1,1 @@
+export { earlyTapsName, replayEarlyTaps } from "./early_taps";
