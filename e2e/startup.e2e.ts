@@ -290,9 +290,15 @@ test.describe("an opaque origin, where module scripts are refused", () => {
     await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
     await expect.poll(() => errors.some((e) => refused.test(e))).toBe(true);
     await page.waitForTimeout(300);
-    // The app never takes the dashboard over: it takes no taps and sends nothing.
+    // The app never takes the dashboard over: a tap is kept for an app that never comes, and nothing opens.
     await expect(page.locator("#app[data-started]")).toHaveCount(0);
-    expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
+    const url = page.url();
+    await page.getByText("统筹帷幄，理性消费").click();
+    expect(
+      await page.evaluate(() => (window as { glimraEarlyTaps?: unknown[] }).glimraEarlyTaps?.length),
+    ).toBe(1);
+    expect(page.url()).toBe(url);
+    await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
   });
 
   test("in a sandboxed frame without its own origin it is the same", async ({ page }) => {
