@@ -206,10 +206,9 @@ async function shownRows(frame: FrameLocator): Promise<string[]> {
       for (const row of scroller.querySelectorAll<HTMLElement>(".smart-refresher__row")) {
         const note = row.querySelector(".timeline-row__note")?.textContent ?? "";
         const book = row.querySelector(".timeline-row__book")?.textContent ?? "";
-        // Its place in the list, as it shows: the rows need not stand in row order in the document.
-        const place =
-          row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-        rows.set(Math.round(place), `${book} ${note}`);
+        // Its index in the list: the rows need not stand in row order in the document, and their
+        // places shift while the header closes.
+        rows.set(Number(row.dataset["index"]), `${book} ${note}`);
       }
       if (top >= scroller.scrollHeight - scroller.clientHeight) break;
     }
