@@ -14,6 +14,7 @@ import {
 import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
+  loadFailedText,
   ReadingNotePageController,
   sortOptions,
 } from "./controller/reading_note_page_controller";
@@ -66,7 +67,8 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   const filter = useFilterBar(controller, onBook, onSort);
   const rowHeight = timelineRowHeight(useScale(), usePixelRatio());
   const notes = controller.readingNotes;
-  const refresh = () => controller.onRefresh(controller.selectedBookName);
+  // The pulls hand their gesture over, so that their answer ends them and no other request's does.
+  const refresh = () => controller.onRefresh(controller.selectedBookName, "header");
   const empty = notes.length === 0;
   // One list, with or without notes, so that the first answer fills a list that is laid out and
   // measured already.
@@ -80,12 +82,19 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
           enablePullDown
           enablePullUp={!empty}
           onRefresh={refresh}
-          onLoading={() => controller.onLoading(controller.selectedBookName)}
+          onLoading={() => controller.onLoading(controller.selectedBookName, "footer")}
           itemCount={notes.length}
           itemHeight={rowHeight}
-          // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
+          // Until an answer says there are no notes, or the first page failed, nothing is said; either
+          // way a pull-down asks again.
           empty={
-            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
+            controller.loadFailed ? (
+              <EmptyPage text={loadFailedText} />
+            ) : controller.shownList ? (
+              <EmptyPage text="还没有读书笔记哦" />
+            ) : (
+              <div class="note-page__waiting" />
+            )
           }
           itemDeps={(i) => noteRowDeps(notes, i)}
           renderItem={(i) => (

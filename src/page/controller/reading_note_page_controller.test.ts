@@ -63,7 +63,18 @@ function setup(firstRoute = "/") {
     if (fields.data !== undefined) json["data"] = fields.data;
     for (const l of [...listeners]) l(method, ResponseEntity.fromJson(json));
   };
-  return { controller, nav, requests, listeners, toasts, refresh, closed, answer, updates: () => updates };
+  return {
+    adapter,
+    controller,
+    nav,
+    requests,
+    listeners,
+    toasts,
+    refresh,
+    closed,
+    answer,
+    updates: () => updates,
+  };
 }
 
 function notes(count: number, book = (i: number) => `书${i % 3}`, from = 0): JsonObject[] {
@@ -152,7 +163,7 @@ describe("ReadingNotePageController list answers", () => {
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
     t.refresh.requestRefresh();
-    t.controller.onRefresh("全部");
+    t.controller.onRefresh("全部", "header");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", fields as { code?: JsonValue; data?: JsonValue });
     expect(t.controller.readingNotes).toHaveLength(15);
@@ -166,12 +177,12 @@ describe("ReadingNotePageController list answers", () => {
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
     t.refresh.requestLoading();
-    t.controller.onLoading("全部");
+    t.controller.onLoading("全部", "footer");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", { code: 500 });
     expect(t.refresh.operations).toEqual(["loadFailed"]);
     t.refresh.requestLoading();
-    t.controller.onLoading("全部");
+    t.controller.onLoading("全部", "footer");
     expect(t.requests.slice(-2)).toEqual(["get 全部 时间倒序 1 15", "get 全部 时间倒序 1 15"]);
   });
 
@@ -185,11 +196,15 @@ describe("ReadingNotePageController list answers", () => {
     expect(t.updates()).toBe(0);
   });
 
-  it("registers its listener when ready and removes it when closed", () => {
+  it("listens through the adapter's one pairing, however many controllers come and go", () => {
     const t = setup();
-    expect(t.listeners).toEqual([t.controller._callback]);
+    const listening = [...t.listeners];
+    expect(listening).toHaveLength(1);
     t.controller.onClose();
-    expect(t.listeners).toEqual([]);
+    const again = new ReadingNotePageController({ adapter: () => t.adapter, navigator: () => t.nav });
+    again.onReady();
+    again.onClose();
+    expect(t.listeners).toEqual(listening);
   });
 });
 
@@ -219,7 +234,10 @@ describe("ReadingNotePageController add, update and delete answers", () => {
     const sent = t.requests.length;
     t.answer(method, fields as { code?: JsonValue; data?: JsonValue });
     expect(t.toasts).toEqual([toast]);
-    expect(t.requests).toHaveLength(sent);
+    // Every update answer, taken or not, is followed by a refresh: the list shows what the host holds.
+    expect(t.requests.slice(sent)).toEqual(
+      method === "updateReadingNoteResponse" ? ["get 全部 时间倒序 0 15"] : [],
+    );
     expect(t.nav.routeStack).toHaveLength(3);
     expect(t.controller.lastNote).toBe(note);
   });
@@ -355,8 +373,9 @@ function overlapSetup(sizes: Record<string, number> = { 书0: 40, 书1: 20, 书2
   controller.onReady();
   const view = { book: "全部" };
   refresh.subscribe((next, previous) => {
-    if (next.header === "refreshing" && previous.header !== "refreshing") controller.onRefresh(view.book);
-    if (next.footer === "loading" && previous.footer !== "loading") controller.onLoading(view.book);
+    if (next.header === "refreshing" && previous.header !== "refreshing")
+      controller.onRefresh(view.book, "header");
+    if (next.footer === "loading" && previous.footer !== "loading") controller.onLoading(view.book, "footer");
   });
   const pullDown = () => {
     refresh.pullHeader(true);
@@ -401,7 +420,10 @@ describe("ReadingNotePageController with overlapping list requests", () => {
     ],
     [
       "an add answer",
-      (t: ReturnType<typeof overlapSetup>) => t.host.send("addReadingNoteResponse", { code: 200 }),
+      (t: ReturnType<typeof overlapSetup>) => {
+        t.controller.saveReadingNote(new ReadingNote());
+        t.host.send("addReadingNoteResponse", { code: 200 });
+      },
       "全部 时间倒序 0..14",
     ],
   ])("a pull-up overtaken by %s ends its gesture, and both gestures work again", (_, overtake, rows) => {
@@ -575,32 +597,48 @@ describe("ReadingNotePageController after a lost update answer", () => {
     return { ...t, a, b, result };
   }
 
+  it("a lost save shows as failed: the note shows again what the host held", () => {
+    const t = lostThenSecond();
+    expect(t.a.note).toBe("甲原文");
+    expect(t.toasts).toEqual(["更新失败：超时"]);
+  });
+
   it("the next screen's answer hands back its own note, not the one whose answer was lost", async () => {
     const t = lostThenSecond();
     t.host.send("updateReadingNoteResponse", { code: 200 });
     await expect(t.result).resolves.toBe(t.b);
-    expect(t.toasts).toEqual(["更新成功"]);
+    expect(t.toasts).toEqual(["更新失败：超时", "更新成功"]);
   });
 
-  it("a failed answer gives back the values of the note it answers, and leaves the other as saved", () => {
+  it("a failed answer gives back the values of the note it answers", () => {
     const t = lostThenSecond();
     t.host.send("updateReadingNoteResponse", { code: 500 });
     expect(t.b.note).toBe("乙原文");
-    expect(t.a.note).toBe("甲改过");
+    expect(t.a.note).toBe("甲原文");
     expect(t.nav.current?.name).toBe("/reading_note_update_page");
   });
 
-  it("an answer that comes after its wait gives nothing back, since the host's values are unknown", () => {
-    const t = overlapSetup();
-    const a = new ReadingNote();
-    a.note = "原文";
-    t.nav.pushNamed("/reading_note_update_page");
-    const before = noteEditOf(a);
-    a.note = "改过";
-    t.controller.updateReadingNote(a, before);
-    t.clock.advance(10_000);
-    t.host.send("updateReadingNoteResponse", { code: 500 });
-    expect(a.note).toBe("改过");
-    expect(t.toasts).toEqual(["更新失败：500"]);
-  });
+  it.each([
+    // the late answer's code, the note's text after it, the toasts
+    [500, "原文", ["更新失败：超时", "更新失败：500"]],
+    [200, "改过", ["更新失败：超时", "更新成功"]],
+  ] as const)(
+    "a late answer %i with no save sent since is the lost save's: the note shows %s",
+    (code, text, toasts) => {
+      const t = overlapSetup();
+      const a = new ReadingNote();
+      a.note = "原文";
+      t.nav.pushNamed("/reading_note_update_page");
+      const before = noteEditOf(a);
+      a.note = "改过";
+      t.controller.updateReadingNote(a, before);
+      t.clock.advance(10_000);
+      const asked = t.host.asks.length;
+      t.host.send("updateReadingNoteResponse", { code });
+      expect(a.note).toBe(text);
+      expect(t.toasts).toEqual(toasts);
+      // Either way the list asks for what the host holds now.
+      expect(t.host.asks.slice(asked)).toMatchObject([{ bookName: "全部", page: 0 }]);
+    },
+  );
 });
