@@ -7,6 +7,7 @@ import { RecordingRefreshController } from "../../framework/refresh/recording_re
 import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import { NoteHostTwin, rowOrigin } from "./note_host_twin";
+import { NotePairing } from "./note_pairing";
 import {
   type NoteAdapter,
   type NoteEdit,
@@ -641,4 +642,162 @@ describe("ReadingNotePageController after a lost update answer", () => {
       expect(t.host.asks.slice(asked)).toMatchObject([{ bookName: "全部", page: 0 }]);
     },
   );
+});
+
+/**
+ * The module as a user meets it: list screens opened and left in turn over one pairing, the
+ * detail and update screens on top, and a host twin that holds every list request until answered.
+ */
+function moduleSetup(sizes: Record<string, number> = { 书0: 40, 书1: 12, 书2: 3 }) {
+  const host = new NoteHostTwin(sizes);
+  const clock = createMemoryScheduler();
+  const pairing = new NotePairing(clock, 10_000);
+  host.adapter.registerDataArriveListener(pairing.listener);
+  const nav = new AppNavigator({
+    routes: ["/", "/reading_note_page", "/reading_note_detail_page", "/reading_note_update_page"].map(
+      (name) => ({ name, page: () => null }),
+    ),
+    closeModule: () => {},
+    history: createMemoryHistoryPort(),
+  });
+  nav.start("/");
+  const toasts: string[] = [];
+  const screens: { controller: ReadingNotePageController; refresh: RecordingRefreshController }[] = [];
+  const open = () => {
+    void nav.pushNamed("/reading_note_page");
+    const refresh = new RecordingRefreshController();
+    const controller = new ReadingNotePageController({
+      adapter: () => host.adapter,
+      navigator: () => nav,
+      toast: (t) => toasts.push(t),
+      refreshController: refresh,
+      pairing,
+    });
+    controller.onReady();
+    controller.onRefresh("全部");
+    screens.push({ controller, refresh });
+    return controller;
+  };
+  const leave = () => {
+    while (nav.routeStack.length > 1) nav.pop();
+    screens.at(-1)!.controller.onClose();
+  };
+  const list = () => screens.at(-1)!.controller;
+  const refresh = () => screens.at(-1)!.refresh;
+  const pullDown = () => {
+    refresh().requestRefresh();
+    list().onRefresh(list().selectedBookName, "header");
+  };
+  const pullUp = () => {
+    refresh().requestLoading();
+    list().onLoading(list().selectedBookName, "footer");
+  };
+  const shown = () => {
+    const r = list().readingNotes.map((n) => rowOrigin(n.note));
+    return r.length === 0 ? "" : `${r[0]!.bookName} ${r[0]!.sort} ${r[0]!.position}..${r.at(-1)!.position}`;
+  };
+  const ids = () => list().readingNotes.map((n) => n.id);
+  return { host, clock, pairing, nav, toasts, open, leave, list, refresh, pullDown, pullUp, shown, ids };
+}
+
+type ModuleSetup = ReturnType<typeof moduleSetup>;
+
+describe("the list screens share one pairing of requests and answers", () => {
+  it.each<[string, (t: ModuleSetup) => void]>([
+    ["a book choice", (t) => t.list().onRefresh("书1")],
+    ["a pull-up", (t) => t.pullUp()],
+  ])("a list reopened while %s of the list before is unanswered waits, and drops that answer", (_, ask) => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    ask(t);
+    t.leave();
+    t.open();
+    // The new list's first request waits for the answer to the one out.
+    expect(t.host.unanswered).toHaveLength(1);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("");
+    expect(t.host.unanswered).toMatchObject([{ bookName: "全部", page: 0 }]);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(t.list().bookNames).toEqual(new Set(["书0"]));
+  });
+
+  it("a list reopened while the list before waits for a lost answer asks once the wait ran out", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    t.list().onRefresh("书1");
+    t.leave();
+    t.open();
+    t.clock.advance(9_999);
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书1"]);
+    t.clock.advance(1);
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书1", "全部"]);
+    t.host.answerList(t.host.unanswered[1]!);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+  });
+});
+
+describe("rows shown once each", () => {
+  it("a late first page taken for the next page's answer is not appended again", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    t.pullDown();
+    const late = t.host.unanswered[0]!;
+    t.clock.advance(10_000);
+    t.pullUp();
+    const next = t.host.unanswered.at(-1)!;
+    expect(next.page).toBe(1);
+    t.host.answerList(late);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(new Set(t.ids()).size).toBe(15);
+    // The next page's own answer then comes with nothing asked for it; the pull-up after that starts over.
+    t.host.answerList(next);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    t.pullUp();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ page: 0 });
+  });
+
+  it("a page that overlaps the rows adds only the notes not shown, in order", () => {
+    const t = moduleSetup();
+    t.open();
+    const first = t.host.answerOldest();
+    t.pullUp();
+    // The host's list moved by one between the pages: the next page starts with the last note shown.
+    const page = [t.host.page(first).at(-1)!, ...t.host.page({ ...first, page: 1 }).slice(0, 14)];
+    t.host.answerOldest({ code: 200, data: page });
+    expect(t.shown()).toBe("全部 时间倒序 0..28");
+    expect(t.ids()).toHaveLength(29);
+    expect(new Set(t.ids()).size).toBe(29);
+  });
+});
+
+describe("the drop-downs show what the next pull-down asks for", () => {
+  it.each<[string, (t: ModuleSetup) => void, (t: ModuleSetup) => void]>([
+    ["a failed book choice", (t) => t.list().onRefresh("书1"), (t) => t.host.answerOldest({ code: 500 })],
+    [
+      "a lost sort choice",
+      (t) => {
+        t.list().sortOption = "章节正序";
+        t.list().onRefresh(t.list().selectedBookName);
+      },
+      (t) => t.clock.advance(10_000),
+    ],
+  ])("after %s the choice stays, a pull-down retries it, a pull-up asks for its first page", (_, choose, fail) => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    choose(t);
+    const { selectedBookName, sortOption } = t.list();
+    fail(t);
+    expect([t.list().selectedBookName, t.list().sortOption]).toEqual([selectedBookName, sortOption]);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    t.pullUp();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: selectedBookName, sort: sortOption, page: 0 });
+    t.host.answerOldest({ code: 500 });
+    t.pullDown();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: selectedBookName, sort: sortOption, page: 0 });
+  });
 });
