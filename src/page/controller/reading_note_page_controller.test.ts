@@ -785,19 +785,56 @@ describe("the drop-downs show what the next pull-down asks for", () => {
       },
       (t) => t.clock.advance(10_000),
     ],
-  ])("after %s the choice stays, a pull-down retries it, a pull-up asks for its first page", (_, choose, fail) => {
-    const t = moduleSetup();
-    t.open();
-    t.host.answerOldest();
-    choose(t);
-    const { selectedBookName, sortOption } = t.list();
-    fail(t);
-    expect([t.list().selectedBookName, t.list().sortOption]).toEqual([selectedBookName, sortOption]);
-    expect(t.shown()).toBe("全部 时间倒序 0..14");
-    t.pullUp();
-    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: selectedBookName, sort: sortOption, page: 0 });
-    t.host.answerOldest({ code: 500 });
-    t.pullDown();
-    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: selectedBookName, sort: sortOption, page: 0 });
+  ])(
+    "after %s the choice stays, a pull-down retries it, a pull-up asks for its first page",
+    (_, choose, fail) => {
+      const t = moduleSetup();
+      t.open();
+      t.host.answerOldest();
+      choose(t);
+      const { selectedBookName, sortOption } = t.list();
+      fail(t);
+      expect([t.list().selectedBookName, t.list().sortOption]).toEqual([selectedBookName, sortOption]);
+      expect(t.shown()).toBe("全部 时间倒序 0..14");
+      t.pullUp();
+      expect(t.host.unanswered.at(-1)).toMatchObject({
+        bookName: selectedBookName,
+        sort: sortOption,
+        page: 0,
+      });
+      t.host.answerOldest({ code: 500 });
+      t.pullDown();
+      expect(t.host.unanswered.at(-1)).toMatchObject({
+        bookName: selectedBookName,
+        sort: sortOption,
+        page: 0,
+      });
+    },
+  );
+});
+
+describe("a note whose id could not be read", () => {
+  it.each([
+    ["above 2^63 − 1", 9223372036854775808n],
+    ["a text that is no number", "九"],
+    ["missing", undefined],
+  ])("with an id %s is neither deleted nor updated: a toast says so", (_, id) => {
+    const t = setup();
+    t.controller.onRefresh("全部");
+    const listed: JsonObject = { bookName: "书", note: "原文" };
+    if (id !== undefined) listed["id"] = id;
+    t.answer("getReadingNotesResponse", { code: 200, data: [listed, ...notes(2)] });
+    const note = t.controller.readingNotes[0]!;
+    const sent = t.requests.length;
+    t.controller.delete(note);
+    const before = noteEditOf(note);
+    note.note = "改过";
+    t.controller.updateReadingNote(note, before);
+    expect(t.requests.slice(sent)).toEqual([]);
+    expect(t.toasts).toEqual(["笔记编号无法读取，未删除", "笔记编号无法读取，未修改"]);
+    expect(note.note).toBe("原文");
+    // The notes beside it go as they are.
+    t.controller.delete(t.controller.readingNotes[1]!);
+    expect(t.requests.at(-1)).toBe("delete 9007199254740993");
   });
 });

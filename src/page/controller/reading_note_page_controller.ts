@@ -8,7 +8,7 @@ import { RefreshController } from "../../framework/refresh/refresh_controller";
 import type { Scheduler } from "../../framework/scheduler/scheduler";
 import { isolate } from "../../framework/text/outside_text";
 import { showToast } from "../../framework/toast";
-import { jsonConvert } from "../../generated/json/base/json_convert_content";
+import { integerSource, jsonConvert } from "../../generated/json/base/json_convert_content";
 import { DataAdapter } from "../../utils/data_adapter";
 import { ConfirmedEdits } from "./confirmed_edits";
 import type { ListTurn } from "./list_requests";
@@ -403,7 +403,7 @@ export class ReadingNotePageController extends Controller {
    */
   private noteOf(json: JsonObject, known: Map<bigint, ReadingNote>): ReadingNote {
     const fresh = ReadingNote.fromJson(json);
-    if (jsonConvert.convert(json["id"], "int") === null) {
+    if (jsonConvert.convert(integerSource(json, "id"), "int") === null) {
       this.unreadableIds.add(fresh);
       return fresh;
     }
