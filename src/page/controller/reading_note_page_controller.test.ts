@@ -838,3 +838,154 @@ describe("a note whose id could not be read", () => {
     expect(t.requests.at(-1)).toBe("delete 9007199254740993");
   });
 });
+
+describe("the detail, the update screen and the list agree with what the host confirmed", () => {
+  /** The list shown, the first note opened on its detail screen and then on its update screen. */
+  function editing() {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[0]!;
+    void t.nav.pushNamed("/reading_note_detail_page", note);
+    void t.nav.pushNamed("/reading_note_update_page", note);
+    const save = (text: string) => {
+      const before = noteEditOf(note);
+      note.note = text;
+      t.list().updateReadingNote(note, before);
+    };
+    return { ...t, note, save, original: note.note };
+  }
+
+  it("a refusal after the wait leaves the note, shared by the detail and the row, as the host holds it", () => {
+    const t = editing();
+    t.save("改过");
+    t.clock.advance(10_000);
+    expect(t.note.note).toBe(t.original);
+    t.host.send("updateReadingNoteResponse", { code: 500 });
+    expect(t.note.note).toBe(t.original);
+    expect(t.list().readingNotes[0]).toBe(t.note);
+    expect(t.toasts).toEqual(["更新失败：超时", "更新失败：500"]);
+    expect(t.nav.current?.name).toBe("/reading_note_update_page");
+  });
+
+  it("a save refused late while a second one was taken ends with what the list answer after them holds", () => {
+    const t = editing();
+    t.save("第一次");
+    t.clock.advance(10_000);
+    t.save("第二次");
+    // The host refuses the first late, takes the second; the refresh after the first asks anew.
+    t.host.send("updateReadingNoteResponse", { code: 500 });
+    t.host.send("updateReadingNoteResponse", { code: 200 });
+    const listed = t.host.page(t.host.unanswered[0]!).map((n, i) => (i === 0 ? { ...n, note: "第二次" } : n));
+    t.host.answerOldest({ code: 200, data: listed });
+    expect(t.note.note).toBe("第二次");
+    expect(t.list().readingNotes[0]).toBe(t.note);
+  });
+
+  it("a list answer gives a note open on a screen the host's values, and keeps it the row's note", () => {
+    const t = editing();
+    t.nav.pop();
+    t.pullDown();
+    const listed = t.host
+      .page(t.host.unanswered[0]!)
+      .map((n, i) => (i === 0 ? { ...n, note: "别处改的" } : n));
+    t.host.answerOldest({ code: 200, data: listed });
+    expect(t.note.note).toBe("别处改的");
+    expect(t.list().readingNotes[0]).toBe(t.note);
+  });
+});
+
+describe("a deleted note", () => {
+  it("leaves the rows on a 200 answer, also when the refresh after it fails", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[3]!;
+    void t.nav.pushNamed("/reading_note_detail_page", note);
+    t.list().delete(note);
+    t.host.send("deleteReadingNoteResponse", { code: 200 });
+    expect(t.list().readingNotes).toHaveLength(14);
+    expect(t.list().readingNotes).not.toContain(note);
+    t.host.answerOldest({ code: 500 });
+    expect(t.list().readingNotes).not.toContain(note);
+    expect(t.nav.current?.name).toBe("/reading_note_page");
+  });
+});
+
+describe("a first page that failed or never came", () => {
+  it.each<[string, (t: ModuleSetup) => void]>([
+    ["failed", (t) => t.host.answerOldest({ code: 500 })],
+    ["never came", (t) => t.clock.advance(10_000)],
+  ])("%s: the list says loading failed until a pull-down brings rows", (_, fail) => {
+    const t = moduleSetup();
+    t.open();
+    expect(t.list().loadFailed).toBe(false);
+    fail(t);
+    expect(t.list().loadFailed).toBe(true);
+    t.pullDown();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: "全部", page: 0 });
+    t.host.answerList(t.host.unanswered.at(-1)!);
+    expect(t.list().loadFailed).toBe(false);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+  });
+});
+
+describe("every method's late, lost and failed answers", () => {
+  it.each([
+    // the request, the toast of a lost answer
+    ["add", "保存失败：超时"],
+    ["update", "更新失败：超时"],
+    ["delete", "删除失败:超时"],
+  ] as const)("a lost %s answer shows %s after the wait; its late answer is still applied", (kind, toast) => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[0]!;
+    const route = {
+      add: "/reading_note_page",
+      update: "/reading_note_update_page",
+      delete: "/reading_note_detail_page",
+    };
+    if (kind !== "add") void t.nav.pushNamed(route[kind], note);
+    if (kind === "add") t.list().saveReadingNote(new ReadingNote());
+    else if (kind === "update") t.list().updateReadingNote(note, noteEditOf(note));
+    else t.list().delete(note);
+    t.clock.advance(9_999);
+    expect(t.toasts).toEqual([]);
+    t.clock.advance(1);
+    expect(t.toasts).toEqual([toast]);
+    const asked = t.host.asks.length;
+    t.host.send(`${kind}ReadingNoteResponse`, { code: 200 });
+    expect(t.toasts.at(-1)).toBe({ add: "保存成功", update: "更新成功", delete: "删除成功" }[kind]);
+    expect(t.host.asks.slice(asked)).toMatchObject([{ bookName: "全部", page: 0 }]);
+  });
+});
+
+describe("screens that asked", () => {
+  it("are forgotten once gone, whatever their answers, and their answers still toast", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const big = "长".repeat(1_000_000);
+    for (let i = 0; i < 20; i++) {
+      const note = t.list().readingNotes[i % 10]!;
+      void t.nav.pushNamed("/reading_note_detail_page", note);
+      if (i % 2 === 0) {
+        void t.nav.pushNamed("/reading_note_update_page", note);
+        const before = noteEditOf(note);
+        note.note = big;
+        t.list().updateReadingNote(note, before);
+        t.nav.pop();
+      } else t.list().delete(note);
+      t.nav.pop();
+      expect(t.list().askingScreens()).toEqual([]);
+    }
+    for (let i = 0; i < 10; i++) t.host.send("updateReadingNoteResponse", { code: 500 });
+    for (let i = 0; i < 10; i++) t.host.send("deleteReadingNoteResponse", { code: 500, data: "不行" });
+    expect(t.toasts.filter((x) => x === "更新失败：500")).toHaveLength(10);
+    expect(t.toasts.filter((x) => x.startsWith("删除失败:"))).toHaveLength(10);
+    expect(t.pairing.pending()).toEqual([]);
+    expect(t.list().readingNotes.some((n) => n.note === big)).toBe(false);
+    expect(t.nav.routeStack.map((r) => r.name)).toEqual(["/", "/reading_note_page"]);
+  });
+});
