@@ -261,12 +261,12 @@ describe("ReadingNotePage before and without notes", () => {
   });
 
   it.each([
-    ["a failed first page", 500n, false],
-    ["an empty first page", 200n, true],
-  ] as const)("after %s the placeholder can be pulled down to refresh", async (_, code, saysEmpty) => {
+    ["a failed first page", 500n, "加载失败，下拉重试"],
+    ["an empty first page", 200n, "还没有读书笔记哦"],
+  ] as const)("after %s the placeholder says %s and can be pulled down to refresh", async (_, code, says) => {
     await mount();
     await answer([], code);
-    expect(document.body.textContent?.includes("还没有读书笔记哦")).toBe(saysEmpty);
+    expect(placeholderText()).toBe(says);
     await pullDown();
     expect(requests()).toHaveLength(2);
     expect(requests()[1]).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });
