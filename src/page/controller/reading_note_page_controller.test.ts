@@ -930,6 +930,18 @@ describe("a first page that failed or never came", () => {
   });
 });
 
+describe("a late list answer", () => {
+  it("is the lost request's when no list request went since: its rows are shown", () => {
+    const t = moduleSetup();
+    t.open();
+    t.clock.advance(10_000);
+    expect(t.list().loadFailed).toBe(true);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(t.list().loadFailed).toBe(false);
+  });
+});
+
 describe("every method's late, lost and failed answers", () => {
   it.each([
     // the request, the toast of a lost answer
