@@ -131,7 +131,7 @@ describe("ReadingNote JSON text", () => {
     ["a real of 100,000 digits, point and exponent", `0.${"0".repeat(100_000)}1e100001`, 1n],
     ["an exponent of 100,000 digits", `1e${"9".repeat(100_000)}`, -1n],
     ["a negative exponent of 100,000 digits", `1e-${"9".repeat(100_000)}`, 0n],
-  ])("reads the id %s as %3$d, exactly", (_, text, id) => {
+  ])("reads the id %s exactly", (_, text, id) => {
     const note = ReadingNote.fromJson(parseJson(`{"id":${text}}`) as JsonObject);
     expect(note.id).toBe(id);
   });

@@ -102,7 +102,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
               readingNote={notes[i]!}
               isFirst={i === 0}
               isLast={i === notes.length - 1}
-              onTap={() => openDetail(controller, i)}
+              onTap={openDetail}
             />
           )}
         />
@@ -160,10 +160,9 @@ function noteRowDeps(notes: readonly ReadingNote[], i: number): readonly unknown
   return [n, n.note, n.bookName, n.chapter, n.createdTime, i === notes.length - 1];
 }
 
-/** The note at the row's position as it is at the moment of the tap. */
-function openDetail(controller: ReadingNotePageController, index: number): void {
-  const note = controller.readingNotes[index];
-  if (note) void navigatorKey.currentState?.pushNamed("/reading_note_detail_page", note);
+/** The note under the finger when it went down, even if an answer has moved the rows since. */
+function openDetail(note: ReadingNote): void {
+  void navigatorKey.currentState?.pushNamed("/reading_note_detail_page", note);
 }
 
 interface DropdownProps {

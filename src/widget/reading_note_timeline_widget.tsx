@@ -1,3 +1,4 @@
+import { useRef } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
@@ -36,7 +37,8 @@ interface ReadingNoteTimelineWidgetProps {
   readingNote: ReadingNote;
   isFirst: boolean;
   isLast: boolean;
-  onTap: () => void;
+  /** The note that was on the row when the finger went down, or, from the keyboard, the row's note. */
+  onTap: (note: ReadingNote) => void;
 }
 
 /** One row of the timeline: time, a piece of the line with its dot, and the note's card. */
@@ -47,6 +49,13 @@ export function ReadingNoteTimelineWidget({
   onTap,
 }: ReadingNoteTimelineWidgetProps) {
   const scale = useScale();
+  // An answer may put another note on this row between the press and the click.
+  const pressed = useRef<ReadingNote | null>(null);
+  const tap = () => {
+    const note = pressed.current ?? readingNote;
+    pressed.current = null;
+    onTap(note);
+  };
   // The row's size is fixed, so the line is drawn at it without measuring the row.
   const lineSize = { width: timelineLineWidth(scale), height: timelineRowHeight(scale, usePixelRatio()) };
   return (
@@ -57,7 +66,20 @@ export function ReadingNoteTimelineWidget({
       </div>
       {/* The card is the tap target. Each outside text is its own bidirectional run (dir=auto
           isolates), so that its controls cannot reach the brackets or the other texts. */}
-      <button type="button" class="timeline-row__card timeline-row__tap tap" onClick={onTap}>
+      <button
+        type="button"
+        class="timeline-row__card timeline-row__tap tap"
+        onPointerDown={() => {
+          pressed.current = readingNote;
+        }}
+        onPointerCancel={() => {
+          pressed.current = null;
+        }}
+        onKeyDown={() => {
+          pressed.current = null;
+        }}
+        onClick={tap}
+      >
         <span class="timeline-row__note" dir="auto">
           {cutText(readingNote.note, rowTextGraphemes.note)}
         </span>
