@@ -19,6 +19,7 @@ import {
   sortOptions,
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
+import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
 
 /** The reading-note book: the host's notes as a timeline, filtered by book and sorted. */
@@ -70,10 +71,13 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   // The pulls hand their gesture over, so that their answer ends them and no other request's does.
   const refresh = () => controller.onRefresh(controller.selectedBookName, "header");
   const empty = notes.length === 0;
+  const box = useRef<HTMLDivElement>(null);
+  // Rows that an answer moves keep the note in view where it was; an added note comes into view.
+  useRowAnchor(box, ".smart-refresher__scroller", notes, rowHeight, controller.revealed);
   // One list, with or without notes, so that the first answer fills a list that is laid out and
   // measured already.
   return (
-    <div class="note-page__content">
+    <div class="note-page__content" ref={box}>
       {!empty && filter}
       <OverScrollBehavior>
         <SmartRefresher

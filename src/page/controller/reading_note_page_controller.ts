@@ -89,6 +89,17 @@ function dataText(data: JsonValue | null): string {
   return typeof data === "string" ? data : stringifyJson(data);
 }
 
+/** Whether a listed note holds what the add screen sent: the host gives it its id. */
+function sameContent(listed: ReadingNote, sent: ReadingNote): boolean {
+  return (
+    listed.bookName === sent.bookName &&
+    listed.chapter === sent.chapter &&
+    listed.note === sent.note &&
+    listed.sentence === sent.sentence &&
+    listed.time === sent.time
+  );
+}
+
 /** A list answer's notes, or null when the answer is no list of note objects. */
 function notesOf(entity: ResponseEntity): JsonObject[] | null {
   if (entity.code !== 200n || !Array.isArray(entity.data)) return null;
@@ -122,6 +133,9 @@ export class ReadingNotePageController extends Controller {
   private readonly unreadableIds = new WeakSet<ReadingNote>();
   private readonly edits = new ConfirmedEdits<ReadingNote, NoteEdit>();
   private stopWatchingRoutes: () => void = () => {};
+  /** A note the host took in an add, to show once the next first page lists it. */
+  private added: ReadingNote | null = null;
+  private addedRow: ReadingNote | null = null;
 
   constructor(deps: ReadingNoteControllerDeps = {}) {
     super();
@@ -150,6 +164,11 @@ export class ReadingNotePageController extends Controller {
   /** Whether the list has no rows because its first page failed or never came. */
   get loadFailed(): boolean {
     return this.firstPageFailed && this.readingNotes.length === 0;
+  }
+
+  /** The row of the note added last, once a first page listed it: the list brings it into view. */
+  get revealed(): ReadingNote | null {
+    return this.addedRow;
   }
 
   /** Keys of the screens whose add, update or delete may still be answered. */
@@ -207,6 +226,7 @@ export class ReadingNotePageController extends Controller {
           return false;
         }
         this.toast("保存成功");
+        this.added = note;
         return true;
       },
       lost: () => this.toast(`保存失败：${lostText}`),
@@ -382,6 +402,11 @@ export class ReadingNotePageController extends Controller {
       if (allBooks) this.bookNames.add(note.bookName);
     }
     if (overlaps) this.pairing.list.doubt();
+    const added = this.added;
+    if (first && added) {
+      this.added = null;
+      this.addedRow = this.readingNotes.find((n) => sameContent(n, added)) ?? null;
+    }
     this.firstPageFailed = false;
     this.shown = { bookName: sent.bookName, sort: sent.sort, pages: sent.page + 1 };
     if (first) {
