@@ -393,12 +393,14 @@ export function run(seed: number, steps: number): void {
   expect(controller.askingScreens()).toEqual([]);
 }
 
-/** The seed from LIST_SEED, or a new one each run; a failure names it. */
-export function runSeeded(steps: number): void {
-  const seed = Number(process.env["LIST_SEED"] ?? Math.floor(Math.random() * 2 ** 32));
+/** The seed from LIST_SEED (or SEED), or a new one each run; a failure names it. Returns the seed. */
+export function runSeeded(steps: number): number {
+  const given = process.env["LIST_SEED"] ?? process.env["SEED"];
+  const seed = Number(given ?? Math.floor(Math.random() * 2 ** 32));
   try {
     run(seed, steps);
   } catch (error) {
     throw new Error(`seed ${seed} (rerun with LIST_SEED=${seed}): ${(error as Error).message}`);
   }
+  return seed;
 }
