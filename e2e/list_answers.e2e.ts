@@ -149,4 +149,31 @@ test.describe("what the list shows is what the host holds", () => {
     await expect(rowNotes(frame).filter({ hasText: String(sampleNotes(1, 40)[0]!["note"]) })).toHaveCount(1);
     await expect.poll(async () => (await last.boundingBox())?.y).toBeCloseTo(before.y, 0);
   });
+  test("an added note is in view once the list holds it, wherever the list was scrolled", async ({
+    host,
+  }) => {
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    const scroller = frame.locator(".smart-refresher__scroller");
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await frame.getByRole("button", { name: "添加笔记" }).click();
+    await frame.getByLabel("书名：").fill("活着");
+    await frame.getByLabel("读后感:").fill("刚写的读后感");
+    await frame.getByRole("button", { name: "保存" }).click();
+    const sent = await host.nextCall("addReadingNote");
+    const note = JSON.parse(String((sent.args as { data: string }).data)) as Record<string, unknown>;
+    await host.answer("addReadingNote", { code: 200n });
+    await host.nextCall("getReadingNotes");
+    // Newest first: the new note heads the list, far above where the list was.
+    const added = {
+      ...sampleNotes(1, 40)[0]!,
+      bookName: "活着",
+      note: "刚写的读后感",
+      chapter: "",
+      time: String(note["time"]),
+    };
+    await host.answer("getReadingNotes", { code: 200n, data: [added, ...notes.slice(0, 14)] });
+    await expect(frame.locator(".timeline-row__note", { hasText: "刚写的读后感" })).toBeInViewport();
+  });
 });

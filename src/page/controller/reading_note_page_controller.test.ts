@@ -1001,3 +1001,21 @@ describe("screens that asked", () => {
     expect(t.nav.routeStack.map((r) => r.name)).toEqual(["/", "/reading_note_page"]);
   });
 });
+
+describe("an added note", () => {
+  it("is the row the list brings into view once a first page lists it", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const added = new ReadingNote();
+    Object.assign(added, { bookName: "活着", note: "新写的", time: "2024年05月06日 07:08" });
+    t.list().saveReadingNote(added);
+    expect(t.list().revealed).toBeNull();
+    t.host.send("addReadingNoteResponse", { code: 200 });
+    const page = t.host.page(t.host.unanswered[0]!);
+    const listed = { id: 77n, bookName: "活着", note: "新写的", time: "2024年05月06日 07:08" };
+    t.host.answerOldest({ code: 200, data: [...page.slice(0, 5), listed, ...page.slice(5, 14)] });
+    expect(t.list().revealed).toBe(t.list().readingNotes[5]);
+    expect(t.list().revealed?.id).toBe(77n);
+  });
+});
