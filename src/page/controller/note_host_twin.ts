@@ -45,6 +45,9 @@ export class NoteHostTwin {
   readonly adapter: NoteAdapter;
   private seq = 0;
 
+  /** Fields the host took in updates, by the note's id: the pages list them. */
+  readonly changed = new Map<string, JsonObject>();
+
   /** Called as each list request comes, before the request returns. */
   onAsk: (ask: ListAsk) => void = () => {};
 
@@ -104,7 +107,7 @@ export class NoteHostTwin {
       const id = this.unreadableIds && index === 2 ? "编号2" : BigInt(books.indexOf(book) * 1000 + index + 1);
       // The time, which no screen changes, tells the same as the text.
       const origin = `${bookName}|${sort}|${pos}`;
-      out.push({ id, bookName: book, note: origin, time: origin });
+      out.push({ id, bookName: book, note: origin, time: origin, ...this.changed.get(String(id)) });
     }
     return out;
   }

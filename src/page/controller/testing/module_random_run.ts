@@ -77,6 +77,8 @@ export function run(seed: number, steps: number): void {
     deleteReadingNote: 0,
   };
   const sentIds = new Set<string>();
+  // Updates the host has received and not answered, oldest first; a taken one changes its store.
+  const updatesSent: { id: string; chapter: string }[] = [];
   const deleteIds = new Set<bigint>();
 
   let refresh = new RefreshController();
@@ -96,6 +98,7 @@ export function run(seed: number, steps: number): void {
       },
       updateReadingNote: (note) => {
         unansweredOther.updateReadingNote++;
+        updatesSent.push({ id: String(note.id), chapter: note.chapter });
         sentIds.add(String(note.id));
         host.adapter.updateReadingNote(note);
       },
@@ -341,8 +344,15 @@ export function run(seed: number, steps: number): void {
         const method = rnd.pick(otherMethods.filter((m) => unansweredOther[m] > 0));
         if (!method) return;
         unansweredOther[method]--;
-        if (rnd.chance(0.1)) return;
-        host.send(`${method}Response`, { code: rnd.pick([200, 200, 500]), data: "失败" });
+        const update = method === "updateReadingNote" ? updatesSent.shift() : undefined;
+        if (rnd.chance(0.1)) {
+          // The answer is lost; the host may have taken the change all the same.
+          if (update && rnd.chance(0.5)) host.changed.set(update.id, { chapter: update.chapter });
+          return;
+        }
+        const code = rnd.pick([200, 200, 500]);
+        if (update && code === 200) host.changed.set(update.id, { chapter: update.chapter });
+        host.send(`${method}Response`, { code, data: "失败" });
       },
     ],
     [
@@ -387,6 +397,11 @@ export function run(seed: number, steps: number): void {
     .notes(controller.selectedBookName, controller.sortOption, 0, pageSize)
     .map((n) => rowOrigin(String(n["note"])));
   expect(rows()).toEqual(want);
+  // Once every answer came or its wait ran out, the rows show what the host holds.
+  for (const row of controller.readingNotes) {
+    if (row.id === -1n) continue;
+    expect(row.chapter, `note ${row.id}`).toBe(host.changed.get(String(row.id))?.["chapter"] ?? "");
+  }
   check("at the end");
   controller.onClose();
   clock.advance(2 * wait);
