@@ -125,7 +125,10 @@ export class ReadingNotePageController extends Controller {
   private readonly adapterOf: () => NoteAdapter;
   private readonly navigatorOf: () => AppNavigator | null;
   private readonly toast: (text: string) => void;
+  /** The pairing given or made for this controller alone; null: the adapter's, for the whole module. */
   private readonly ownPairing: NotePairing | null;
+  /** Whether this controller's own pairing listens to the adapter, from ready to close. */
+  private readonly ownsListener: boolean;
   private shown: ShownList | null = null;
   private firstPageFailed = false;
   private closed = false;
@@ -149,8 +152,6 @@ export class ReadingNotePageController extends Controller {
       (own ? new NotePairing(deps.scheduler, deps.answerWaitMs ?? defaultAnswerWaitMs) : null);
     this.ownsListener = !deps.pairing && own;
   }
-
-  private readonly ownsListener: boolean;
 
   private get pairing(): NotePairing {
     return this.ownPairing ?? pairingOf(this.adapterOf());
