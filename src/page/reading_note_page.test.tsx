@@ -261,9 +261,9 @@ describe("ReadingNotePage before and without notes", () => {
   });
 
   it.each([
-    ["a failed first page", 500n, "加载失败，下拉重试"],
-    ["an empty first page", 200n, "还没有读书笔记哦"],
-  ] as const)("after %s the placeholder says %s and can be pulled down to refresh", async (_, code, says) => {
+    ["a failed first page", "加载失败，下拉重试", 500n],
+    ["an empty first page", "还没有读书笔记哦", 200n],
+  ] as const)("after %s the placeholder says %s and can be pulled down to refresh", async (_, says, code) => {
     await mount();
     await answer([], code);
     expect(placeholderText()).toBe(says);
