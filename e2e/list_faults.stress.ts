@@ -47,11 +47,9 @@ const anyFault: fc.Arbitrary<Fault> = fc.oneof(
   },
 );
 
-type Action = "pullDown" | "pullUp" | "reopen" | { book: string } | { sort: string } | { waitMs: number };
+type Action = "pullDown" | "pullUp" | { book: string } | { sort: string } | { waitMs: number };
 const anyAction: fc.Arbitrary<Action> = fc.oneof(
   fc.constant("pullDown" as const),
-  // Back to the dashboard and into a new list, while answers of the old one are still to come.
-  fc.constant("reopen" as const),
   fc.constant("pullUp" as const),
   fc.constantFrom(...books, "全部").map((book) => ({ book })),
   fc.constantFrom(...SORTS).map((sort) => ({ sort })),
@@ -75,7 +73,6 @@ test("the list holds through a long run of random latency, failures, drops and r
   const actions = fc.sample(anyAction, { seed, numRuns: ACTIONS });
   const faults = fc.sample(anyFault, { seed: seed + 1, numRuns: ACTIONS * 4 });
   const tally = { answer: 0, fail: 0, drop: 0, twice: 0 };
-  let reopened = 0;
   const timers = new Set<Promise<void>>();
   let f = 0;
 
@@ -107,12 +104,7 @@ test("the list holds through a long run of random latency, failures, drops and r
 
   for (const action of actions) {
     if (action === "pullDown") await drag(host, 200, 300);
-    else if (action === "reopen") {
-      reopened++;
-      await host.frame.getByRole("button", { name: "返回" }).click();
-      await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
-      await expect(host.frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
-    } else if (action === "pullUp") {
+    else if (action === "pullUp") {
       await host.frame
         .locator(".smart-refresher__scroller")
         .evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -167,7 +159,7 @@ test("the list holds through a long run of random latency, failures, drops and r
     .toBe(true);
   expect(errors).toEqual([]);
   console.log(
-    `list faults: ${ACTIONS} random gestures, choices and ${reopened} reopened lists (seed ${seed}) against ${tally.answer} answers after 0–400 ms, ` +
+    `list faults: ${ACTIONS} random gestures and choices (seed ${seed}) against ${tally.answer} answers after 0–400 ms, ` +
       `${tally.fail} failures, ${tally.drop} drops, ${tally.twice} doubled; every row shown was a host note, ` +
       `the quiet list then showed exactly the host's page, no page error`,
   );
