@@ -230,6 +230,8 @@ test.describe("the answer desk as an unreliable host", () => {
 
 test.describe("the module without a host", () => {
   test("warns once on the console, and not when it runs in the host page", async ({ page, builtHost }) => {
+    // The list's answer wait (10 s) runs out within it.
+    test.setTimeout(60_000);
     const consoleOf = (target: typeof page) => {
       const seen: { type: string; text: string }[] = [];
       target.on("console", (m) => seen.push({ type: m.type(), text: m.text() }));
@@ -247,8 +249,11 @@ test.describe("the module without a host", () => {
     const alone = await page.context().newPage();
     const aloneConsole = consoleOf(alone);
     await alone.goto(`${builtHost.url}module/index.html#/reading_note_page`);
-    // No answer comes: the list screen is up and says nothing about notes.
+    // No answer comes: the list screen is up and says nothing about notes, until the wait runs out.
     await expect(alone.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await expect(alone.getByText("还没有读书笔记哦")).toHaveCount(0);
+    await expect(alone.getByText("加载失败，下拉重试")).toHaveCount(0);
+    await expect(alone.getByText("加载失败，下拉重试")).toBeVisible({ timeout: 20_000 });
     await expect(alone.getByText("还没有读书笔记哦")).toHaveCount(0);
     await alone.getByRole("button", { name: "返回" }).click();
     await alone.waitForTimeout(300);

@@ -95,6 +95,43 @@ describe("ReadingNote JSON text", () => {
     },
   );
 
+  it.each([
+    // what the host's JSON text writes, the text itself, the id read (-1: none could be read)
+    ["9007199254740993", "9007199254740993", 9007199254740993n],
+    ["9007199254740993.0", "9007199254740993.0", 9007199254740993n],
+    ["9007199254740993.5", "9007199254740993.5", 9007199254740993n],
+    ["-9007199254740993.5", "-9007199254740993.5", -9007199254740993n],
+    ["9.007199254740993e15", "9.007199254740993e15", 9007199254740993n],
+    ["9007199254740993e0", "9007199254740993e0", 9007199254740993n],
+    ["900719925474099.35E1", "900719925474099.35E1", 9007199254740993n],
+    ["9223372036854775807.999", "9223372036854775807.999", 9223372036854775807n],
+    ["0.5e1", "0.5e1", 5n],
+    ["1e-400", "1e-400", 0n],
+    ['"9007199254740993"', '"9007199254740993"', 9007199254740993n],
+    ['"9007199254740993.5"', '"9007199254740993.5"', 9007199254740993n],
+    ['" 9.007199254740993e15 "', '" 9.007199254740993e15 "', 9007199254740993n],
+    ["9223372036854775808", "9223372036854775808", -1n],
+    ["9223372036854775807.5e1", "9223372036854775807.5e1", -1n],
+    ["-9223372036854775809", "-9223372036854775809", -1n],
+    ["-9223372036854775808.5", "-9223372036854775808.5", -9223372036854775808n],
+    ["1e400", "1e400", -1n],
+    ['"12abc"', '"12abc"', -1n],
+    ["a real of 100,000 digits", `${"9".repeat(100_000)}.5`, -1n],
+    ["a real of 100,000 digits, point and exponent", `0.${"0".repeat(100_000)}1e100001`, 1n],
+    ["an exponent of 100,000 digits", `1e${"9".repeat(100_000)}`, -1n],
+    ["a negative exponent of 100,000 digits", `1e-${"9".repeat(100_000)}`, 0n],
+  ])("reads the id %s exactly", (_, text, id) => {
+    const note = ReadingNote.fromJson(parseJson(`{"id":${text}}`) as JsonObject);
+    expect(note.id).toBe(id);
+  });
+
+  it("cuts an id given as a real from the text it was read in, not from a value set since", () => {
+    const json = parseJson('{"id":9007199254740993.5}') as JsonObject;
+    expect(ReadingNote.fromJson(json).id).toBe(9007199254740993n);
+    json["id"] = 12.5;
+    expect(ReadingNote.fromJson(json).id).toBe(12n);
+  });
+
   it("never throws on any object, always gives typed fields, and reads its own text back the same", {
     timeout: longRunMs,
   }, () => {

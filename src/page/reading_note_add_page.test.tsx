@@ -174,6 +174,7 @@ describe("saving on the add and update screens", () => {
     expect(t.toasts).toEqual(["保存失败：500"]);
     expect(t.routeNames()).toEqual(["/reading_note_page", "/reading_note_add_page"]);
     expect((t.top().getByLabelText("书名：") as HTMLInputElement).value).toBe("活着");
+    await t.click("保存");
     const listRequests = t.requests("getReadingNotes").length;
     await t.answer("addReadingNote", { code: 200n });
     expect(t.toasts.at(-1)).toBe("保存成功");

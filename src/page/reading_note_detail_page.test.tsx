@@ -82,6 +82,7 @@ describe("delete", () => {
     await t.answer("deleteReadingNote", { code: 400n, data: "笔记不存在" });
     expect(t.toasts).toEqual(["删除失败:笔记不存在"]);
     expect(t.routeNames()).toEqual(["/reading_note_page", "/reading_note_detail_page"]);
+    await t.click("删除");
     await t.answer("deleteReadingNote", { code: 200n });
     expect(t.toasts.at(-1)).toBe("删除成功");
     expect(t.routeNames()).toEqual(["/reading_note_page"]);

@@ -101,9 +101,10 @@ afterEach(() => {
   services.dispose();
 });
 
-function notes(books: string[]): JsonObject[] {
+/** Notes of the books named; ids count on from `from`, as a later page's do. */
+function notes(books: string[], from = 0): JsonObject[] {
   return books.map((bookName, i) => ({
-    id: 9007199254740993n + BigInt(i),
+    id: 9007199254740993n + BigInt(from + i),
     bookName,
     note: `${bookName}的笔记${i}`,
   }));
@@ -171,7 +172,12 @@ describe("ReadingNotePage", () => {
 
   it("builds the toolbar, the filter and the header again only when what they show changed", async () => {
     const controller = services.registry.find(ReadingNotePageController)!;
-    const page = (books: string[]) => notes(Array.from({ length: 15 }, (_, i) => books[i % books.length]!));
+    let pages = 0;
+    const page = (books: string[]) =>
+      notes(
+        Array.from({ length: 15 }, (_, i) => books[i % books.length]!),
+        15 * pages++,
+      );
     await answer(page(["甲", "乙"]));
     // Elements built during one answer, by tag and class.
     const builtDuring = async (data: JsonObject[]) => {
@@ -255,12 +261,12 @@ describe("ReadingNotePage before and without notes", () => {
   });
 
   it.each([
-    ["a failed first page", 500n, false],
-    ["an empty first page", 200n, true],
-  ] as const)("after %s the placeholder can be pulled down to refresh", async (_, code, saysEmpty) => {
+    ["a failed first page", "加载失败，下拉重试", 500n],
+    ["an empty first page", "还没有读书笔记哦", 200n],
+  ] as const)("after %s the placeholder says %s and can be pulled down to refresh", async (_, says, code) => {
     await mount();
     await answer([], code);
-    expect(document.body.textContent?.includes("还没有读书笔记哦")).toBe(saysEmpty);
+    expect(placeholderText()).toBe(says);
     await pullDown();
     expect(requests()).toHaveLength(2);
     expect(requests()[1]).toEqual({ bookName: "全部", sort: "时间倒序", page: 0n, limit: 15n });

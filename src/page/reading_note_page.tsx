@@ -15,10 +15,12 @@ import {
 import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
+  loadFailedText,
   ReadingNotePageController,
   sortOptions,
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
+import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
 
 /** The reading-note book: the host's notes as a timeline, filtered by book and sorted. */
@@ -69,12 +71,16 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   const textHeight = useHeightOf(probe);
   const rowHeight = timelineRowHeight(useScale(), usePixelRatio(), textHeight);
   const notes = controller.readingNotes;
-  const refresh = () => controller.onRefresh(controller.selectedBookName);
+  // The pulls hand their gesture over, so that their answer ends them and no other request's does.
+  const refresh = () => controller.onRefresh(controller.selectedBookName, "header");
   const empty = notes.length === 0;
+  const box = useRef<HTMLDivElement>(null);
+  // Rows that an answer moves keep the note in view where it was; an added note comes into view.
+  useRowAnchor(box, ".smart-refresher__scroller", notes, rowHeight, controller.revealed);
   // One list, with or without notes, so that the first answer fills a list that is laid out and
   // measured already.
   return (
-    <div class="note-page__content">
+    <div class="note-page__content" ref={box}>
       <TimelineRowProbe probeRef={probe} />
       {!empty && filter}
       <OverScrollBehavior>
@@ -84,12 +90,19 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
           enablePullDown
           enablePullUp={!empty}
           onRefresh={refresh}
-          onLoading={() => controller.onLoading(controller.selectedBookName)}
+          onLoading={() => controller.onLoading(controller.selectedBookName, "footer")}
           itemCount={notes.length}
           itemHeight={rowHeight}
-          // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
+          // Until an answer says there are no notes, or the first page failed, nothing is said; either
+          // way a pull-down asks again.
           empty={
-            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
+            controller.loadFailed ? (
+              <EmptyPage text={loadFailedText} />
+            ) : controller.shownList ? (
+              <EmptyPage text="还没有读书笔记哦" />
+            ) : (
+              <div class="note-page__waiting" />
+            )
           }
           itemDeps={(i) => noteRowDeps(notes, i)}
           renderItem={(i) => (
@@ -97,7 +110,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
               readingNote={notes[i]!}
               isFirst={i === 0}
               isLast={i === notes.length - 1}
-              onTap={() => openDetail(controller, i)}
+              onTap={openDetail}
               textHeight={textHeight}
             />
           )}
@@ -171,10 +184,9 @@ function noteRowDeps(notes: readonly ReadingNote[], i: number): readonly unknown
   return [n, n.note, n.bookName, n.chapter, n.createdTime, i === notes.length - 1];
 }
 
-/** The note at the row's position as it is at the moment of the tap. */
-function openDetail(controller: ReadingNotePageController, index: number): void {
-  const note = controller.readingNotes[index];
-  if (note) void navigatorKey.currentState?.pushNamed("/reading_note_detail_page", note);
+/** The note under the finger when it went down, even if an answer has moved the rows since. */
+function openDetail(note: ReadingNote): void {
+  void navigatorKey.currentState?.pushNamed("/reading_note_detail_page", note);
 }
 
 interface DropdownProps {

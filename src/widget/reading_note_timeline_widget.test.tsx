@@ -81,6 +81,30 @@ describe("ReadingNoteTimelineWidget", () => {
     expect(onTap).toHaveBeenCalledTimes(times);
   });
 
+  it.each([
+    // how the tap began, the note it opens, whether the finger went down before the row changed
+    ["a press before the row shows another note", "甲", true],
+    ["a press from the keyboard", "乙", false],
+  ])("%s opens the note %s", (_, opened, pressFirst) => {
+    const source = createMemoryScreenSource({ width: 360, height: 690 });
+    const note = (text: string) => Object.assign(new ReadingNote(), { note: text });
+    const onTap = vi.fn();
+    const view = (n: ReadingNote) => (
+      <ScreenUtilInit source={source}>
+        {() => (
+          <ReadingNoteTimelineWidget readingNote={n} textHeight={0} isFirst isLast={false} onTap={onTap} />
+        )}
+      </ScreenUtilInit>
+    );
+    const { container, rerender } = render(view(note("甲")));
+    const card = () => container.querySelector(".timeline-row__card")!;
+    if (pressFirst) fireEvent.pointerDown(card());
+    else fireEvent.keyDown(card(), { key: "Enter" });
+    rerender(view(note("乙")));
+    fireEvent.click(card());
+    expect(onTap.mock.calls.map(([n]) => (n as ReadingNote).note)).toEqual([opened]);
+  });
+
   it("lays out only the start of a long text, cut at whole characters", () => {
     const long = "长".repeat(1_000_000);
     const { container } = row({

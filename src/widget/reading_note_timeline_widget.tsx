@@ -1,4 +1,5 @@
 import type { Ref } from "preact";
+import { useRef } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
@@ -57,7 +58,8 @@ interface ReadingNoteTimelineWidgetProps {
   readingNote: ReadingNote;
   isFirst: boolean;
   isLast: boolean;
-  onTap: () => void;
+  /** The note that was on the row when the finger went down, or, from the keyboard, the row's note. */
+  onTap: (note: ReadingNote) => void;
   /** The least height of a row that its texts need, as TimelineRowProbe measures it (0: unknown). */
   textHeight: number;
 }
@@ -71,6 +73,13 @@ export function ReadingNoteTimelineWidget({
   textHeight,
 }: ReadingNoteTimelineWidgetProps) {
   const scale = useScale();
+  // An answer may put another note on this row between the press and the click.
+  const pressed = useRef<ReadingNote | null>(null);
+  const tap = () => {
+    const note = pressed.current ?? readingNote;
+    pressed.current = null;
+    onTap(note);
+  };
   // The row's size is known, so the line is drawn at it without measuring the row.
   const lineSize = {
     width: timelineLineWidth(scale),
@@ -84,7 +93,20 @@ export function ReadingNoteTimelineWidget({
       </div>
       {/* The card is the tap target. Each outside text is its own bidirectional run (dir=auto
           isolates), so that its controls cannot reach the brackets or the other texts. */}
-      <button type="button" class="timeline-row__card timeline-row__tap tap" onClick={onTap}>
+      <button
+        type="button"
+        class="timeline-row__card timeline-row__tap tap"
+        onPointerDown={() => {
+          pressed.current = readingNote;
+        }}
+        onPointerCancel={() => {
+          pressed.current = null;
+        }}
+        onKeyDown={() => {
+          pressed.current = null;
+        }}
+        onClick={tap}
+      >
         {/* The box holds as many whole lines of the note as fit; the note ends in "…" when cut. */}
         <span class="timeline-row__note-box">
           <span class="timeline-row__note" dir="auto">

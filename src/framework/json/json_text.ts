@@ -36,6 +36,20 @@ let lastQuoteMayClose = true;
  */
 const knownKeys: (string | undefined)[] = new Array(256).fill(undefined);
 let knowsKeys = false;
+/** The text of the real read last, until it is stored. */
+let pendingReal: string | null = null;
+/**
+ * The decimal texts of the reals read into each object, by key: a real rounds above 2^53, and an
+ * integer field given as a real is cut from its text.
+ */
+const realTexts = new WeakMap<JsonObject, Map<string, string>>();
+
+/** The text a real under `key` of an object was read from; undefined for anything else. */
+export function realSourceText(object: JsonObject, key: string): string | undefined {
+  const text = realTexts.get(object)?.get(key);
+  // A value assigned since is not the real that was read.
+  return text !== undefined && object[key] === Number(text) ? text : undefined;
+}
 
 /**
  * Reads a JSON text losslessly: exactly the texts JSON.parse accepts, with integer literals as bigint.
@@ -46,6 +60,7 @@ export function parseJson(text: string): JsonValue {
   src = text;
   pos = 0;
   lastQuoteMayClose = true;
+  pendingReal = null;
   try {
     return readText();
   } finally {
@@ -96,6 +111,10 @@ function readText(): JsonValue {
       }
       const target = open;
       const isArray = Array.isArray(target);
+      if (pendingReal !== null) {
+        if (!isArray) keepRealText(target as JsonObject, key, pendingReal);
+        pendingReal = null;
+      }
       if (isArray) target.push(value);
       else if (key === "__proto__") {
         // Assigning it would run the inherited setter and swap the prototype.
@@ -115,6 +134,15 @@ function readText(): JsonValue {
       key = outerKeys.pop() ?? "";
     }
   }
+}
+
+function keepRealText(object: JsonObject, key: string, text: string): void {
+  let texts = realTexts.get(object);
+  if (!texts) {
+    texts = new Map();
+    realTexts.set(object, texts);
+  }
+  texts.set(key, text);
 }
 
 /** Reads `"key":` and the space around it. */
@@ -281,7 +309,8 @@ function readNumber(first: number): number | bigint {
     if (c === 43 || c === 45) pos++;
     skipDigits();
   }
-  return Number(src.slice(start, pos));
+  pendingReal = src.slice(start, pos);
+  return Number(pendingReal);
 }
 
 /** Moves past a run of one or more digits; the code of the character after it. */

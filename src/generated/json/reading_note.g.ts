@@ -1,12 +1,12 @@
 import type { ReadingNote } from "../../bean/reading_note";
 import type { JsonObject } from "../../framework/json/json_text";
-import { jsonConvert } from "./base/json_convert_content";
+import { integerSource, jsonConvert } from "./base/json_convert_content";
 
 /** Fills a new note with defaults from `json`; the record hands in the note so that this file needs only its type. */
 export function $ReadingNoteFromJson(json: JsonObject, readingNote: ReadingNote): ReadingNote {
-  const id = jsonConvert.convert(json["id"], "int");
+  const id = jsonConvert.convert(integerSource(json, "id"), "int");
   if (id !== null) readingNote.id = id;
-  const userId = jsonConvert.convert(json["userId"], "int");
+  const userId = jsonConvert.convert(integerSource(json, "userId"), "int");
   if (userId !== null) readingNote.userId = userId;
   const bookName = jsonConvert.convert(json["bookName"], "String");
   if (bookName !== null) readingNote.bookName = bookName;
@@ -18,7 +18,7 @@ export function $ReadingNoteFromJson(json: JsonObject, readingNote: ReadingNote)
   if (sentence !== null) readingNote.sentence = sentence;
   const time = jsonConvert.convert(json["time"], "String");
   if (time !== null) readingNote.time = time;
-  const state = jsonConvert.convert(json["state"], "int");
+  const state = jsonConvert.convert(integerSource(json, "state"), "int");
   if (state !== null) readingNote.state = state;
   const createdTime = jsonConvert.convert(json["createdTime"], "String");
   if (createdTime !== null) readingNote.createdTime = createdTime;

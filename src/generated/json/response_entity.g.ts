@@ -1,10 +1,10 @@
 import type { ResponseEntity } from "../../bean/response_entity";
 import type { JsonObject } from "../../framework/json/json_text";
-import { jsonConvert } from "./base/json_convert_content";
+import { integerSource, jsonConvert } from "./base/json_convert_content";
 
 /** Fills a new envelope from `json`; the record hands it in, as for the note. */
 export function $ResponseEntityFromJson(json: JsonObject, responseEntity: ResponseEntity): ResponseEntity {
-  const code = jsonConvert.convert(json["code"], "int");
+  const code = jsonConvert.convert(integerSource(json, "code"), "int");
   if (code !== null) responseEntity.code = code;
   const message = jsonConvert.convert(json["message"], "String");
   if (message !== null) responseEntity.message = message;

@@ -45,12 +45,19 @@ export class NoteHostTwin {
   readonly adapter: NoteAdapter;
   private seq = 0;
 
+  /** Fields the host took in updates, by the note's id: the pages list them. */
+  readonly changed = new Map<string, JsonObject>();
+
   /** Called as each list request comes, before the request returns. */
   onAsk: (ask: ListAsk) => void = () => {};
 
+  /**
+   * With `unreadableIds`, the third note of every book is listed with an id the module cannot read.
+   */
   constructor(
     readonly sizes: Readonly<Record<string, number>>,
     private readonly now: () => number = () => 0,
+    private readonly unreadableIds = false,
   ) {
     this.adapter = {
       getReadingNotes: (bookName, sort, page, limit) => {
@@ -95,9 +102,24 @@ export class NoteHostTwin {
           rest -= this.sizes[b]!;
         }
       }
-      out.push({ id: BigInt(pos + 1), bookName: book, note: `${bookName}|${sort}|${pos}` });
+      // One id per note of the store, whichever filter lists it.
+      const index = bookName === "全部" ? this.indexInBook(pos) : pos;
+      const id = this.unreadableIds && index === 2 ? "编号2" : BigInt(books.indexOf(book) * 1000 + index + 1);
+      // The time, which no screen changes, tells the same as the text.
+      const origin = `${bookName}|${sort}|${pos}`;
+      out.push({ id, bookName: book, note: origin, time: origin, ...this.changed.get(String(id)) });
     }
     return out;
+  }
+
+  /** A note of all books at `pos`: its place within its own book. */
+  private indexInBook(pos: number): number {
+    let rest = pos;
+    for (const size of Object.values(this.sizes)) {
+      if (rest < size) return rest;
+      rest -= size;
+    }
+    return rest;
   }
 
   page(ask: ListAsk): JsonObject[] {

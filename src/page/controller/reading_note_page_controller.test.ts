@@ -8,6 +8,7 @@ import { createMemoryScheduler } from "../../framework/scheduler";
 import type { ToastText } from "../../framework/toast";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import { NoteHostTwin, rowOrigin } from "./note_host_twin";
+import { NotePairing } from "./note_pairing";
 import {
   type NoteAdapter,
   type NoteEdit,
@@ -64,7 +65,18 @@ function setup(firstRoute = "/") {
     if (fields.data !== undefined) json["data"] = fields.data;
     for (const l of [...listeners]) l(method, ResponseEntity.fromJson(json));
   };
-  return { controller, nav, requests, listeners, toasts, refresh, closed, answer, updates: () => updates };
+  return {
+    adapter,
+    controller,
+    nav,
+    requests,
+    listeners,
+    toasts,
+    refresh,
+    closed,
+    answer,
+    updates: () => updates,
+  };
 }
 
 function notes(count: number, book = (i: number) => `书${i % 3}`, from = 0): JsonObject[] {
@@ -153,7 +165,7 @@ describe("ReadingNotePageController list answers", () => {
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
     t.refresh.requestRefresh();
-    t.controller.onRefresh("全部");
+    t.controller.onRefresh("全部", "header");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", fields as { code?: JsonValue; data?: JsonValue });
     expect(t.controller.readingNotes).toHaveLength(15);
@@ -167,12 +179,12 @@ describe("ReadingNotePageController list answers", () => {
     t.controller.onRefresh("全部");
     t.answer("getReadingNotesResponse", { code: 200, data: notes(15) });
     t.refresh.requestLoading();
-    t.controller.onLoading("全部");
+    t.controller.onLoading("全部", "footer");
     t.refresh.clearOperations();
     t.answer("getReadingNotesResponse", { code: 500 });
     expect(t.refresh.operations).toEqual(["loadFailed"]);
     t.refresh.requestLoading();
-    t.controller.onLoading("全部");
+    t.controller.onLoading("全部", "footer");
     expect(t.requests.slice(-2)).toEqual(["get 全部 时间倒序 1 15", "get 全部 时间倒序 1 15"]);
   });
 
@@ -186,11 +198,15 @@ describe("ReadingNotePageController list answers", () => {
     expect(t.updates()).toBe(0);
   });
 
-  it("registers its listener when ready and removes it when closed", () => {
+  it("listens through the adapter's one pairing, however many controllers come and go", () => {
     const t = setup();
-    expect(t.listeners).toEqual([t.controller._callback]);
+    const listening = [...t.listeners];
+    expect(listening).toHaveLength(1);
     t.controller.onClose();
-    expect(t.listeners).toEqual([]);
+    const again = new ReadingNotePageController({ adapter: () => t.adapter, navigator: () => t.nav });
+    again.onReady();
+    again.onClose();
+    expect(t.listeners).toEqual(listening);
   });
 });
 
@@ -228,7 +244,10 @@ describe("ReadingNotePageController add, update and delete answers", () => {
     const sent = t.requests.length;
     t.answer(method, fields as { code?: JsonValue; data?: JsonValue });
     expect(t.toasts).toEqual([toast]);
-    expect(t.requests).toHaveLength(sent);
+    // Every update answer, taken or not, is followed by a refresh: the list shows what the host holds.
+    expect(t.requests.slice(sent)).toEqual(
+      method === "updateReadingNoteResponse" ? ["get 全部 时间倒序 0 15"] : [],
+    );
     expect(t.nav.routeStack).toHaveLength(3);
     expect(t.controller.lastNote).toBe(note);
   });
@@ -366,8 +385,9 @@ function overlapSetup(sizes: Record<string, number> = { 书0: 40, 书1: 20, 书2
   controller.onReady();
   const view = { book: "全部" };
   refresh.subscribe((next, previous) => {
-    if (next.header === "refreshing" && previous.header !== "refreshing") controller.onRefresh(view.book);
-    if (next.footer === "loading" && previous.footer !== "loading") controller.onLoading(view.book);
+    if (next.header === "refreshing" && previous.header !== "refreshing")
+      controller.onRefresh(view.book, "header");
+    if (next.footer === "loading" && previous.footer !== "loading") controller.onLoading(view.book, "footer");
   });
   const pullDown = () => {
     refresh.pullHeader(true);
@@ -412,7 +432,10 @@ describe("ReadingNotePageController with overlapping list requests", () => {
     ],
     [
       "an add answer",
-      (t: ReturnType<typeof overlapSetup>) => t.host.send("addReadingNoteResponse", { code: 200 }),
+      (t: ReturnType<typeof overlapSetup>) => {
+        t.controller.saveReadingNote(new ReadingNote());
+        t.host.send("addReadingNoteResponse", { code: 200 });
+      },
       "全部 时间倒序 0..14",
     ],
   ])("a pull-up overtaken by %s ends its gesture, and both gestures work again", (_, overtake, rows) => {
@@ -586,32 +609,426 @@ describe("ReadingNotePageController after a lost update answer", () => {
     return { ...t, a, b, result };
   }
 
+  it("a lost save shows as failed: the note shows again what the host held", () => {
+    const t = lostThenSecond();
+    expect(t.a.note).toBe("甲原文");
+    expect(t.toasts).toEqual(["更新失败：超时"]);
+  });
+
   it("the next screen's answer hands back its own note, not the one whose answer was lost", async () => {
     const t = lostThenSecond();
     t.host.send("updateReadingNoteResponse", { code: 200 });
     await expect(t.result).resolves.toBe(t.b);
-    expect(t.toasts).toEqual(["更新成功"]);
+    expect(t.toasts).toEqual(["更新失败：超时", "更新成功"]);
   });
 
-  it("a failed answer gives back the values of the note it answers, and leaves the other as saved", () => {
+  it("a failed answer gives back the values of the note it answers", () => {
     const t = lostThenSecond();
     t.host.send("updateReadingNoteResponse", { code: 500 });
     expect(t.b.note).toBe("乙原文");
-    expect(t.a.note).toBe("甲改过");
+    expect(t.a.note).toBe("甲原文");
     expect(t.nav.current?.name).toBe("/reading_note_update_page");
   });
 
-  it("an answer that comes after its wait gives nothing back, since the host's values are unknown", () => {
-    const t = overlapSetup();
-    const a = new ReadingNote();
-    a.note = "原文";
-    t.nav.pushNamed("/reading_note_update_page");
-    const before = noteEditOf(a);
-    a.note = "改过";
-    t.controller.updateReadingNote(a, before);
+  it.each([
+    // the late answer's code, the note's text after it, the toasts
+    [500, "原文", ["更新失败：超时", "更新失败：500"]],
+    [200, "改过", ["更新失败：超时", "更新成功"]],
+  ] as const)(
+    "a late answer %i with no save sent since is the lost save's: the note shows %s",
+    (code, text, toasts) => {
+      const t = overlapSetup();
+      const a = new ReadingNote();
+      a.note = "原文";
+      t.nav.pushNamed("/reading_note_update_page");
+      const before = noteEditOf(a);
+      a.note = "改过";
+      t.controller.updateReadingNote(a, before);
+      t.clock.advance(10_000);
+      const asked = t.host.asks.length;
+      t.host.send("updateReadingNoteResponse", { code });
+      expect(a.note).toBe(text);
+      expect(t.toasts).toEqual(toasts);
+      // Either way the list asks for what the host holds now.
+      expect(t.host.asks.slice(asked)).toMatchObject([{ bookName: "全部", page: 0 }]);
+    },
+  );
+});
+
+/**
+ * The module as a user meets it: list screens opened and left in turn over one pairing, the
+ * detail and update screens on top, and a host twin that holds every list request until answered.
+ */
+function moduleSetup(sizes: Record<string, number> = { 书0: 40, 书1: 12, 书2: 3 }) {
+  const host = new NoteHostTwin(sizes);
+  const clock = createMemoryScheduler();
+  const pairing = new NotePairing(clock, 10_000);
+  host.adapter.registerDataArriveListener(pairing.listener);
+  const nav = new AppNavigator({
+    routes: ["/", "/reading_note_page", "/reading_note_detail_page", "/reading_note_update_page"].map(
+      (name) => ({ name, page: () => null }),
+    ),
+    closeModule: () => {},
+    history: createMemoryHistoryPort(),
+  });
+  nav.start("/");
+  const toasts: ToastText[] = [];
+  const screens: { controller: ReadingNotePageController; refresh: RecordingRefreshController }[] = [];
+  const open = () => {
+    void nav.pushNamed("/reading_note_page");
+    const refresh = new RecordingRefreshController();
+    const controller = new ReadingNotePageController({
+      adapter: () => host.adapter,
+      navigator: () => nav,
+      toast: (t) => toasts.push(t),
+      refreshController: refresh,
+      pairing,
+    });
+    controller.onReady();
+    controller.onRefresh("全部");
+    screens.push({ controller, refresh });
+    return controller;
+  };
+  const leave = () => {
+    while (nav.routeStack.length > 1) nav.pop();
+    screens.at(-1)!.controller.onClose();
+  };
+  const list = () => screens.at(-1)!.controller;
+  const refresh = () => screens.at(-1)!.refresh;
+  const pullDown = () => {
+    refresh().requestRefresh();
+    list().onRefresh(list().selectedBookName, "header");
+  };
+  const pullUp = () => {
+    refresh().requestLoading();
+    list().onLoading(list().selectedBookName, "footer");
+  };
+  const shown = () => {
+    const r = list().readingNotes.map((n) => rowOrigin(n.note));
+    return r.length === 0 ? "" : `${r[0]!.bookName} ${r[0]!.sort} ${r[0]!.position}..${r.at(-1)!.position}`;
+  };
+  const ids = () => list().readingNotes.map((n) => n.id);
+  return { host, clock, pairing, nav, toasts, open, leave, list, refresh, pullDown, pullUp, shown, ids };
+}
+
+type ModuleSetup = ReturnType<typeof moduleSetup>;
+
+describe("the list screens share one pairing of requests and answers", () => {
+  it.each<[string, (t: ModuleSetup) => void]>([
+    ["a book choice", (t) => t.list().onRefresh("书1")],
+    ["a pull-up", (t) => t.pullUp()],
+  ])("a list reopened while %s of the list before is unanswered waits, and drops that answer", (_, ask) => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    ask(t);
+    t.leave();
+    t.open();
+    // The new list's first request waits for the answer to the one out.
+    expect(t.host.unanswered).toHaveLength(1);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("");
+    expect(t.host.unanswered).toMatchObject([{ bookName: "全部", page: 0 }]);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(t.list().bookNames).toEqual(new Set(["书0"]));
+  });
+
+  it("a list reopened while the list before waits for a lost answer asks once the wait ran out", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    t.list().onRefresh("书1");
+    t.leave();
+    t.open();
+    t.clock.advance(9_999);
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书1"]);
+    t.clock.advance(1);
+    expect(t.host.unanswered.map((a) => a.bookName)).toEqual(["书1", "全部"]);
+    t.host.answerList(t.host.unanswered[1]!);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+  });
+});
+
+describe("rows shown once each", () => {
+  it("a late first page taken for the next page's answer is not appended again", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    t.pullDown();
+    const late = t.host.unanswered[0]!;
     t.clock.advance(10_000);
+    t.pullUp();
+    const next = t.host.unanswered.at(-1)!;
+    expect(next.page).toBe(1);
+    t.host.answerList(late);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(new Set(t.ids()).size).toBe(15);
+    // The next page's own answer then comes with nothing asked for it; the pull-up after that starts over.
+    t.host.answerList(next);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    t.pullUp();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ page: 0 });
+  });
+
+  it("a page that overlaps the rows adds only the notes not shown, in order", () => {
+    const t = moduleSetup();
+    t.open();
+    const first = t.host.answerOldest();
+    t.pullUp();
+    // The host's list moved by one between the pages: the next page starts with the last note shown.
+    const page = [t.host.page(first).at(-1)!, ...t.host.page({ ...first, page: 1 }).slice(0, 14)];
+    t.host.answerOldest({ code: 200, data: page });
+    expect(t.shown()).toBe("全部 时间倒序 0..28");
+    expect(t.ids()).toHaveLength(29);
+    expect(new Set(t.ids()).size).toBe(29);
+  });
+});
+
+describe("the drop-downs show what the next pull-down asks for", () => {
+  it.each<[string, (t: ModuleSetup) => void, (t: ModuleSetup) => void]>([
+    ["a failed book choice", (t) => t.list().onRefresh("书1"), (t) => t.host.answerOldest({ code: 500 })],
+    [
+      "a lost sort choice",
+      (t) => {
+        t.list().sortOption = "章节正序";
+        t.list().onRefresh(t.list().selectedBookName);
+      },
+      (t) => t.clock.advance(10_000),
+    ],
+  ])(
+    "after %s the choice stays, a pull-down retries it, a pull-up asks for its first page",
+    (_, choose, fail) => {
+      const t = moduleSetup();
+      t.open();
+      t.host.answerOldest();
+      choose(t);
+      const { selectedBookName, sortOption } = t.list();
+      fail(t);
+      expect([t.list().selectedBookName, t.list().sortOption]).toEqual([selectedBookName, sortOption]);
+      expect(t.shown()).toBe("全部 时间倒序 0..14");
+      t.pullUp();
+      expect(t.host.unanswered.at(-1)).toMatchObject({
+        bookName: selectedBookName,
+        sort: sortOption,
+        page: 0,
+      });
+      t.host.answerOldest({ code: 500 });
+      t.pullDown();
+      expect(t.host.unanswered.at(-1)).toMatchObject({
+        bookName: selectedBookName,
+        sort: sortOption,
+        page: 0,
+      });
+    },
+  );
+});
+
+describe("a note whose id could not be read", () => {
+  it.each([
+    ["above 2^63 − 1", 9223372036854775808n],
+    ["a text that is no number", "九"],
+    ["missing", undefined],
+  ])("with an id %s is neither deleted nor updated: a toast says so", (_, id) => {
+    const t = setup();
+    t.controller.onRefresh("全部");
+    const listed: JsonObject = { bookName: "书", note: "原文" };
+    if (id !== undefined) listed["id"] = id;
+    t.answer("getReadingNotesResponse", { code: 200, data: [listed, ...notes(2)] });
+    const note = t.controller.readingNotes[0]!;
+    const sent = t.requests.length;
+    t.controller.delete(note);
+    const before = noteEditOf(note);
+    note.note = "改过";
+    t.controller.updateReadingNote(note, before);
+    expect(t.requests.slice(sent)).toEqual([]);
+    expect(t.toasts).toEqual(["笔记编号无法读取，未删除", "笔记编号无法读取，未修改"]);
+    expect(note.note).toBe("原文");
+    // The notes beside it go as they are.
+    t.controller.delete(t.controller.readingNotes[1]!);
+    expect(t.requests.at(-1)).toBe("delete 9007199254740993");
+  });
+});
+
+describe("the detail, the update screen and the list agree with what the host confirmed", () => {
+  /** The list shown, the first note opened on its detail screen and then on its update screen. */
+  function editing() {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[0]!;
+    void t.nav.pushNamed("/reading_note_detail_page", note);
+    void t.nav.pushNamed("/reading_note_update_page", note);
+    const save = (text: string) => {
+      const before = noteEditOf(note);
+      note.note = text;
+      t.list().updateReadingNote(note, before);
+    };
+    return { ...t, note, save, original: note.note };
+  }
+
+  it("a refusal after the wait leaves the note, shared by the detail and the row, as the host holds it", () => {
+    const t = editing();
+    t.save("改过");
+    t.clock.advance(10_000);
+    expect(t.note.note).toBe(t.original);
     t.host.send("updateReadingNoteResponse", { code: 500 });
-    expect(a.note).toBe("改过");
-    expect(t.toasts).toEqual(["更新失败：500"]);
+    expect(t.note.note).toBe(t.original);
+    expect(t.list().readingNotes[0]).toBe(t.note);
+    expect(t.toasts).toEqual(["更新失败：超时", "更新失败：500"]);
+    expect(t.nav.current?.name).toBe("/reading_note_update_page");
+  });
+
+  it("a save refused late while a second one was taken ends with what the list answer after them holds", () => {
+    const t = editing();
+    t.save("第一次");
+    t.clock.advance(10_000);
+    t.save("第二次");
+    // The host refuses the first late, takes the second; the refresh after the first asks anew.
+    t.host.send("updateReadingNoteResponse", { code: 500 });
+    t.host.send("updateReadingNoteResponse", { code: 200 });
+    const listed = t.host.page(t.host.unanswered[0]!).map((n, i) => (i === 0 ? { ...n, note: "第二次" } : n));
+    t.host.answerOldest({ code: 200, data: listed });
+    expect(t.note.note).toBe("第二次");
+    expect(t.list().readingNotes[0]).toBe(t.note);
+  });
+
+  it("a list answer gives a note open on a screen the host's values, and keeps it the row's note", () => {
+    const t = editing();
+    t.nav.pop();
+    t.pullDown();
+    const listed = t.host
+      .page(t.host.unanswered[0]!)
+      .map((n, i) => (i === 0 ? { ...n, note: "别处改的" } : n));
+    t.host.answerOldest({ code: 200, data: listed });
+    expect(t.note.note).toBe("别处改的");
+    expect(t.list().readingNotes[0]).toBe(t.note);
+  });
+});
+
+describe("a deleted note", () => {
+  it("leaves the rows on a 200 answer, also when the refresh after it fails", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[3]!;
+    void t.nav.pushNamed("/reading_note_detail_page", note);
+    t.list().delete(note);
+    t.host.send("deleteReadingNoteResponse", { code: 200 });
+    expect(t.list().readingNotes).toHaveLength(14);
+    expect(t.list().readingNotes).not.toContain(note);
+    t.host.answerOldest({ code: 500 });
+    expect(t.list().readingNotes).not.toContain(note);
+    expect(t.nav.current?.name).toBe("/reading_note_page");
+  });
+});
+
+describe("a first page that failed or never came", () => {
+  it.each<[string, (t: ModuleSetup) => void]>([
+    ["failed", (t) => t.host.answerOldest({ code: 500 })],
+    ["never came", (t) => t.clock.advance(10_000)],
+  ])("%s: the list says loading failed until a pull-down brings rows", (_, fail) => {
+    const t = moduleSetup();
+    t.open();
+    expect(t.list().loadFailed).toBe(false);
+    fail(t);
+    expect(t.list().loadFailed).toBe(true);
+    t.pullDown();
+    expect(t.host.unanswered.at(-1)).toMatchObject({ bookName: "全部", page: 0 });
+    t.host.answerList(t.host.unanswered.at(-1)!);
+    expect(t.list().loadFailed).toBe(false);
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+  });
+});
+
+describe("a late list answer", () => {
+  it("is the lost request's when no list request went since: its rows are shown", () => {
+    const t = moduleSetup();
+    t.open();
+    t.clock.advance(10_000);
+    expect(t.list().loadFailed).toBe(true);
+    t.host.answerOldest();
+    expect(t.shown()).toBe("全部 时间倒序 0..14");
+    expect(t.list().loadFailed).toBe(false);
+  });
+});
+
+describe("every method's late, lost and failed answers", () => {
+  it.each([
+    // the request, the toast of a lost answer
+    ["add", "保存失败：超时"],
+    ["update", "更新失败：超时"],
+    ["delete", "删除失败:超时"],
+  ] as const)("a lost %s answer shows %s after the wait; its late answer is still applied", (kind, toast) => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const note = t.list().readingNotes[0]!;
+    const route = {
+      add: "/reading_note_page",
+      update: "/reading_note_update_page",
+      delete: "/reading_note_detail_page",
+    };
+    if (kind !== "add") void t.nav.pushNamed(route[kind], note);
+    if (kind === "add") t.list().saveReadingNote(new ReadingNote());
+    else if (kind === "update") t.list().updateReadingNote(note, noteEditOf(note));
+    else t.list().delete(note);
+    t.clock.advance(9_999);
+    expect(t.toasts).toEqual([]);
+    t.clock.advance(1);
+    expect(t.toasts).toEqual([toast]);
+    const asked = t.host.asks.length;
+    t.host.send(`${kind}ReadingNoteResponse`, { code: 200 });
+    expect(t.toasts.at(-1)).toBe({ add: "保存成功", update: "更新成功", delete: "删除成功" }[kind]);
+    expect(t.host.asks.slice(asked)).toMatchObject([{ bookName: "全部", page: 0 }]);
+  });
+});
+
+describe("screens that asked", () => {
+  it("are forgotten once gone, whatever their answers, and their answers still toast", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const big = "长".repeat(1_000_000);
+    for (let i = 0; i < 20; i++) {
+      const note = t.list().readingNotes[i % 10]!;
+      void t.nav.pushNamed("/reading_note_detail_page", note);
+      if (i % 2 === 0) {
+        void t.nav.pushNamed("/reading_note_update_page", note);
+        const before = noteEditOf(note);
+        note.note = big;
+        t.list().updateReadingNote(note, before);
+        t.nav.pop();
+      } else t.list().delete(note);
+      t.nav.pop();
+      expect(t.list().askingScreens()).toEqual([]);
+    }
+    for (let i = 0; i < 10; i++) t.host.send("updateReadingNoteResponse", { code: 500 });
+    for (let i = 0; i < 10; i++) t.host.send("deleteReadingNoteResponse", { code: 500, data: "不行" });
+    expect(t.toasts.filter((x) => x === "更新失败：500")).toHaveLength(10);
+    expect(
+      t.toasts.filter((x) => typeof x !== "string" && x.text === "删除失败:" && x.outside === "不行"),
+    ).toHaveLength(10);
+    expect(t.pairing.pending()).toEqual([]);
+    expect(t.list().readingNotes.some((n) => n.note === big)).toBe(false);
+    expect(t.nav.routeStack.map((r) => r.name)).toEqual(["/", "/reading_note_page"]);
+  });
+});
+
+describe("an added note", () => {
+  it("is the row the list brings into view once a first page lists it", () => {
+    const t = moduleSetup();
+    t.open();
+    t.host.answerOldest();
+    const added = new ReadingNote();
+    Object.assign(added, { bookName: "活着", note: "新写的", time: "2024年05月06日 07:08" });
+    t.list().saveReadingNote(added);
+    expect(t.list().revealed).toBeNull();
+    t.host.send("addReadingNoteResponse", { code: 200 });
+    const page = t.host.page(t.host.unanswered[0]!);
+    const listed = { id: 77n, bookName: "活着", note: "新写的", time: "2024年05月06日 07:08" };
+    t.host.answerOldest({ code: 200, data: [...page.slice(0, 5), listed, ...page.slice(5, 14)] });
+    expect(t.list().revealed).toBe(t.list().readingNotes[5]);
+    expect(t.list().revealed?.id).toBe(77n);
   });
 });

@@ -6,9 +6,15 @@ import { isJsonObject, type JsonObject, type JsonValue, stringifyJson } from "..
 import { type AppNavigator, type Binding, navigatorKey } from "../../framework/navigator";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the list view into this chunk
 import { RefreshController } from "../../framework/refresh/refresh_controller";
-import { browserScheduler, type Scheduler } from "../../framework/scheduler";
+import type { Scheduler } from "../../framework/scheduler";
 import { showToast, type ToastText } from "../../framework/toast";
-import { DataAdapter, type DataArriveListener } from "../../utils/data_adapter";
+import { integerSource, jsonConvert } from "../../generated/json/base/json_convert_content";
+import { DataAdapter } from "../../utils/data_adapter";
+import { ConfirmedEdits } from "./confirmed_edits";
+import type { ListTurn } from "./list_requests";
+import { type Asked, type Asking, defaultAnswerWaitMs, NotePairing, pairingOf } from "./note_pairing";
+
+export { defaultAnswerWaitMs } from "./note_pairing";
 
 export const allBooksName = ALL_BOOKS;
 export const sortOptions = SORT_OPTIONS;
@@ -29,13 +35,12 @@ export interface ReadingNoteControllerDeps {
   navigator?: () => AppNavigator | null;
   toast?: (text: ToastText) => void;
   refreshController?: RefreshController;
-  /** The clock of the wait for a list answer. */
+  /** The module's pairing of requests and answers; by default the adapter's own. */
+  pairing?: NotePairing;
+  /** With a clock or a wait of its own (tests), the controller pairs its answers alone. */
   scheduler?: Scheduler;
-  /** How long a list request may stay unanswered before it counts as failed. */
   answerWaitMs?: number;
 }
-
-export const defaultAnswerWaitMs = 10_000;
 
 /** The fields the update screen changes, as they were before it wrote into the note. */
 export type NoteEdit = Pick<ReadingNote, "bookName" | "chapter" | "sentence" | "note" | "state">;
@@ -44,8 +49,6 @@ export function noteEditOf(note: ReadingNote): NoteEdit {
   const { bookName, chapter, sentence, note: text, state } = note;
   return { bookName, chapter, sentence, note: text, state };
 }
-
-type Asking = "add" | "update" | "delete";
 
 /** The book and sort of a list request, or of the rows shown. */
 export interface ListFilter {
@@ -59,23 +62,23 @@ export interface ShownList extends ListFilter {
 }
 
 /** The gesture a list request ends: the pull-down's header, the pull-up's footer, or none. */
-type Gesture = "header" | "footer" | null;
+export type Gesture = "header" | "footer" | null;
 
-interface ListIntent extends ListFilter {
+interface ListAsk extends ListFilter {
   readonly kind: "refresh" | "load";
   readonly gesture: Gesture;
+  /** The page sent; set when the request goes. */
+  page: number;
 }
 
-interface SentRequest extends ListIntent {
-  readonly page: number;
-  readonly cancelWait: () => void;
-}
-
-interface PendingUpdate {
-  readonly note: ReadingNote;
-  readonly sent: NoteEdit;
-  readonly cancelWait: () => void;
-}
+/** What the user sees for a request whose answer never came within the wait. */
+export const lostText = "超时";
+/** The placeholder once the first page failed or never came. */
+export const loadFailedText = "加载失败，下拉重试";
+export const unreadableIdText = {
+  update: "笔记编号无法读取，未修改",
+  delete: "笔记编号无法读取，未删除",
+} as const;
 
 function codeText(code: bigint | null): string {
   return code === null ? "null" : code.toString();
@@ -84,6 +87,17 @@ function codeText(code: bigint | null): string {
 function dataText(data: JsonValue | null): string {
   if (data === null) return "null";
   return typeof data === "string" ? data : stringifyJson(data);
+}
+
+/** Whether a listed note holds what the add screen sent: the host gives it its id. */
+function sameContent(listed: ReadingNote, sent: ReadingNote): boolean {
+  return (
+    listed.bookName === sent.bookName &&
+    listed.chapter === sent.chapter &&
+    listed.note === sent.note &&
+    listed.sentence === sent.sentence &&
+    listed.time === sent.time
+  );
 }
 
 /** A list answer's notes, or null when the answer is no list of note objects. */
@@ -102,7 +116,7 @@ export class ReadingNotePageController extends Controller {
   readonly refreshController: RefreshController;
   lastNote: ReadingNote | null = null;
 
-  /** The book the list is for, as the book drop-down shows it. */
+  /** The book the list is for, as the book drop-down shows it: the next pull-down asks for it. */
   selectedBookName: string = allBooksName;
   get allBooks(): boolean {
     return this.selectedBookName === allBooksName;
@@ -111,31 +125,20 @@ export class ReadingNotePageController extends Controller {
   private readonly adapterOf: () => NoteAdapter;
   private readonly navigatorOf: () => AppNavigator | null;
   private readonly toast: (text: ToastText) => void;
-  private readonly scheduler: Scheduler;
-  private readonly answerWaitMs: number;
-  /**
-   * The screens that sent an add, update or delete, with the note each sent, so that an answer
-   * closes only its asker and an update screen hands back its own note.
-   */
-  private readonly askers: Record<Asking, Map<number, ReadingNote>> = {
-    add: new Map(),
-    update: new Map(),
-    delete: new Map(),
-  };
-  // The host's answers carry no request id: one list request at a time keeps them paired.
-  private outstanding: SentRequest | null = null;
-  private waiting: ListIntent | null = null;
+  /** The pairing given or made for this controller alone; null: the adapter's, for the whole module. */
+  private readonly ownPairing: NotePairing | null;
+  /** Whether this controller's own pairing listens to the adapter, from ready to close. */
+  private readonly ownsListener: boolean;
   private shown: ShownList | null = null;
-  // An answer came with no request outstanding, so one before it may have been taken for another
-  // request's (after a wait ran out): the next request asks for a first page.
-  private doubtful = false;
-  /**
-   * Update requests in the order sent; their answers come in that order. One unanswered after the
-   * wait is taken out, so that a lost answer does not pair every later answer with the wrong note.
-   */
-  private readonly updates: PendingUpdate[] = [];
-  /** Per note, the values the host is known to hold, for a failed update to give back. */
-  private readonly confirmed = new Map<ReadingNote, NoteEdit>();
+  private firstPageFailed = false;
+  private closed = false;
+  /** Notes listed by the host without an id the module could read: never sent back. */
+  private readonly unreadableIds = new WeakSet<ReadingNote>();
+  private readonly edits = new ConfirmedEdits<ReadingNote, NoteEdit>();
+  private stopWatchingRoutes: () => void = () => {};
+  /** A note the host took in an add, to show once the next first page lists it. */
+  private added: ReadingNote | null = null;
+  private addedRow: ReadingNote | null = null;
 
   constructor(deps: ReadingNoteControllerDeps = {}) {
     super();
@@ -143,8 +146,15 @@ export class ReadingNotePageController extends Controller {
     this.navigatorOf = deps.navigator ?? (() => navigatorKey.currentState);
     this.toast = deps.toast ?? showToast;
     this.refreshController = deps.refreshController ?? new RefreshController();
-    this.scheduler = deps.scheduler ?? browserScheduler;
-    this.answerWaitMs = deps.answerWaitMs ?? defaultAnswerWaitMs;
+    const own = deps.scheduler !== undefined || deps.answerWaitMs !== undefined;
+    this.ownPairing =
+      deps.pairing ??
+      (own ? new NotePairing(deps.scheduler, deps.answerWaitMs ?? defaultAnswerWaitMs) : null);
+    this.ownsListener = !deps.pairing && own;
+  }
+
+  private get pairing(): NotePairing {
+    return this.ownPairing ?? pairingOf(this.adapterOf());
   }
 
   /** The filter and page count of the rows shown; null until a list answer was applied. */
@@ -152,30 +162,56 @@ export class ReadingNotePageController extends Controller {
     return this.shown;
   }
 
+  /** Whether the list has no rows because its first page failed or never came. */
+  get loadFailed(): boolean {
+    return this.firstPageFailed && this.readingNotes.length === 0;
+  }
+
+  /** The row of the note added last, once a first page listed it: the list brings it into view. */
+  get revealed(): ReadingNote | null {
+    return this.addedRow;
+  }
+
+  /** Keys of the screens whose add, update or delete may still be answered. */
+  askingScreens(): number[] {
+    return this.pairing
+      .pending()
+      .filter((a) => a.owner === this && a.screen !== null)
+      .map((a) => a.screen!);
+  }
+
   override onReady(): void {
-    this.adapterOf().registerDataArriveListener(this._callback);
+    // The adapter's pairing listens from its first use on.
+    const pairing = this.pairing;
+    if (this.ownsListener) this.adapterOf().registerDataArriveListener(pairing.listener);
+    const navigator = this.navigatorOf();
+    if (navigator) {
+      // A screen that is gone is forgotten at once: its answer closes nothing.
+      this.stopWatchingRoutes = navigator.onRouteRemoved((route) => {
+        for (const asked of this.pairing.pending()) if (asked.screen === route.key) asked.screen = null;
+      });
+    }
   }
 
   override onClose(): void {
-    this.adapterOf().unregisterDataArriveListener(this._callback);
-    this.outstanding?.cancelWait();
-    this.outstanding = null;
-    this.waiting = null;
-    for (const u of this.updates) u.cancelWait();
-    this.updates.length = 0;
+    this.closed = true;
+    this.stopWatchingRoutes();
+    const pairing = this.pairing;
+    pairing.list.forget(this);
+    for (const asked of pairing.pending()) if (asked.owner === this) asked.screen = null;
+    this.edits.clear();
+    if (this.ownsListener) this.adapterOf().unregisterDataArriveListener(pairing.listener);
   }
 
-  /** Asks for the first page of a book with the current sort. */
-  onRefresh(bookName: string): void {
+  /** Asks for the first page of a book with the current sort; `gesture` is the pull that asked. */
+  onRefresh(bookName: string, gesture: Gesture = null): void {
     this.selectedBookName = bookName;
-    const gesture = this.refreshController.header === "refreshing" && !this.owns("header") ? "header" : null;
-    this.ask({ kind: "refresh", bookName, sort: this.sortOption, gesture });
+    this.ask({ kind: "refresh", bookName, sort: this.sortOption, gesture, page: 0 });
   }
 
   /** Asks for the page after the rows shown; for other rows than those shown, the first page. */
-  onLoading(bookName: string): void {
-    const gesture = this.refreshController.footer === "loading" && !this.owns("footer") ? "footer" : null;
-    this.ask({ kind: "load", bookName, sort: this.sortOption, gesture });
+  onLoading(bookName: string, gesture: Gesture = null): void {
+    this.ask({ kind: "load", bookName, sort: this.sortOption, gesture, page: 0 });
   }
 
   onMenuTap(): void {
@@ -184,223 +220,240 @@ export class ReadingNotePageController extends Controller {
 
   saveReadingNote(note: ReadingNote): void {
     this.lastNote = note;
-    this.markAsker("add", note);
+    this.send("add", note, {
+      answered: (entity) => {
+        if (entity.code !== 200n) {
+          this.toast(`保存失败：${codeText(entity.code)}`);
+          return false;
+        }
+        this.toast("保存成功");
+        this.added = note;
+        return true;
+      },
+      lost: () => this.toast(`保存失败：${lostText}`),
+    });
     this.adapterOf().addReadingNote(note);
   }
 
   /** `before` holds the note's values from before the update screen wrote into it, for a failed answer. */
   updateReadingNote(note: ReadingNote, before?: NoteEdit): void {
-    this.lastNote = note;
-    // While an earlier save of the note is unanswered, `before` holds its values, which the host
-    // has not confirmed; the values the host holds are those from before that save.
-    if (!this.updates.some((u) => u.note === note)) {
-      if (before) this.confirmed.set(note, before);
-      else this.confirmed.delete(note);
+    if (this.unreadableIds.has(note)) {
+      if (before) Object.assign(note, before);
+      this.toast(unreadableIdText.update);
+      return;
     }
-    const pending: PendingUpdate = {
-      note,
-      sent: noteEditOf(note),
-      cancelWait: this.scheduler.setTimeout(() => this.updateExpired(pending), this.answerWaitMs),
+    this.lastNote = note;
+    this.edits.saving(note, before ?? null);
+    const sent = noteEditOf(note);
+    const show = (values: NoteEdit | null) => {
+      if (!values || this.closed) return;
+      Object.assign(note, values);
+      this.update();
     };
-    this.updates.push(pending);
-    this.markAsker("update", note);
+    this.send("update", note, {
+      answered: (entity, late) => {
+        const taken = entity.code === 200n;
+        show(this.edits.answered(note, taken ? sent : null, late));
+        this.toast(taken ? "更新成功" : `更新失败：${codeText(entity.code)}`);
+        return taken;
+      },
+      lost: () => {
+        show(this.edits.lost(note));
+        this.toast(`更新失败：${lostText}`);
+      },
+      // Whatever the answer, the list shows what the host holds.
+      refreshAlways: true,
+    });
     this.adapterOf().updateReadingNote(note);
   }
 
   delete(note: ReadingNote): void {
+    if (this.unreadableIds.has(note)) {
+      this.toast(unreadableIdText.delete);
+      return;
+    }
     this.lastNote = note;
-    this.markAsker("delete", note);
-    this.adapterOf().deleteReadingNote(note.id);
-  }
-
-  readonly _callback: DataArriveListener = (method, entity) => {
-    switch (method) {
-      case "getReadingNotesResponse":
-        this.listArrived(entity);
-        break;
-      case "addReadingNoteResponse":
-        if (entity.code !== 200n) {
-          this.toast(`保存失败：${codeText(entity.code)}`);
-          break;
-        }
-        this.toast("保存成功");
-        this.onRefresh(allBooksName);
-        this.closeAsker("add");
-        break;
-      case "deleteReadingNoteResponse":
+    this.send("delete", note, {
+      answered: (entity) => {
         if (entity.code !== 200n) {
           // The host's text in its own bidirectional run, so it cannot reorder the module's part.
           this.toast({ text: "删除失败:", outside: dataText(entity.data) });
-          break;
+          return false;
         }
         this.toast("删除成功");
+        if (!this.closed) this.removeRow(note);
+        return true;
+      },
+      lost: () => this.toast(`删除失败:${lostText}`),
+    });
+    this.adapterOf().deleteReadingNote(note.id);
+  }
+
+  /** Pairs an add, update or delete with its answer; a taken answer refreshes and closes its screen. */
+  private send(
+    kind: Asking,
+    note: ReadingNote,
+    on: {
+      answered(entity: ResponseEntity, late: boolean): boolean;
+      lost(): void;
+      refreshAlways?: boolean;
+    },
+  ): void {
+    const asked: Asked = {
+      owner: this,
+      screen: this.navigatorOf()?.current?.key ?? null,
+      note,
+      answered: (entity, late) => {
+        const taken = on.answered(entity, late);
+        if (this.closed || !(taken || on.refreshAlways)) return;
         this.onRefresh(allBooksName);
-        this.closeAsker("delete");
-        break;
-      case "updateReadingNoteResponse":
-        this.updateArrived(entity);
-        break;
-      default:
-        break;
+        if (taken) this.closeScreen(kind, asked);
+      },
+      lost: () => on.lost(),
+    };
+    this.pairing.asked[kind].sent(asked);
+  }
+
+  /** Closes the asking screen when it is the top one; on the first screen, the module. */
+  private closeScreen(kind: Asking, asked: Asked): void {
+    const navigator = this.navigatorOf();
+    const top = navigator?.current;
+    if (!navigator || !top || asked.screen !== top.key) return;
+    asked.screen = null;
+    if (navigator.canPop()) navigator.pop(kind === "update" ? asked.note : undefined);
+    else navigator.closeModule();
+  }
+
+  private removeRow(note: ReadingNote): void {
+    const before = this.readingNotes.length;
+    for (let i = this.readingNotes.length - 1; i >= 0; i--) {
+      const row = this.readingNotes[i]!;
+      if (row === note || (row.id === note.id && !this.unreadableIds.has(row)))
+        this.readingNotes.splice(i, 1);
     }
-  };
-
-  private owns(gesture: Gesture): boolean {
-    return this.outstanding?.gesture === gesture || this.waiting?.gesture === gesture;
+    if (this.readingNotes.length !== before) this.update();
   }
 
-  /** Sends the request now, or keeps it as the one waiting, in place of an older one. */
-  private ask(intent: ListIntent): void {
-    if (this.waiting) this.endQuietly(this.waiting.gesture);
-    this.waiting = intent;
-    if (!this.outstanding) this.sendWaiting();
+  private ask(intent: ListAsk): void {
+    const turn: ListTurn = {
+      owner: this,
+      send: () => this.sendList(intent),
+      answered: (entity, late) => this.listAnswered(intent, entity, late),
+      lost: () => this.listFailed(intent),
+      overtaken: () => this.endQuietly(intent.gesture),
+    };
+    this.pairing.list.ask(turn);
   }
 
-  private sendWaiting(): void {
-    const intent = this.waiting;
-    if (!intent) return;
-    this.waiting = null;
+  private sendList(intent: ListAsk): void {
     const shown = this.shown;
+    const doubt = this.pairing.list.takeDoubt();
     const continues =
       intent.kind === "load" &&
-      !this.doubtful &&
+      !doubt &&
       shown !== null &&
       shown.bookName === intent.bookName &&
       shown.sort === intent.sort;
-    const page = continues ? shown.pages : 0;
-    this.doubtful = false;
-    this.pageIndex = page;
-    let sent: SentRequest | null = null;
-    const cancelWait = this.scheduler.setTimeout(() => {
-      if (this.outstanding === sent) this.expired();
-    }, this.answerWaitMs);
-    sent = { ...intent, page, cancelWait };
-    this.outstanding = sent;
-    this.adapterOf().getReadingNotes(intent.bookName, intent.sort, page, this.pageSize);
+    intent.page = continues ? shown.pages : 0;
+    this.pageIndex = intent.page;
+    this.adapterOf().getReadingNotes(intent.bookName, intent.sort, intent.page, this.pageSize);
   }
 
-  /** The outstanding request's answer did not come in time: it failed, and is forgotten. */
-  private expired(): void {
-    const sent = this.outstanding;
-    if (!sent) return;
-    this.outstanding = null;
-    this.failed(sent);
-  }
-
-  private listArrived(entity: ResponseEntity): void {
-    const sent = this.outstanding;
-    if (!sent) {
-      // Its request's wait ran out, and it may have been taken for the next request's.
-      this.doubtful = true;
-      return;
-    }
-    this.outstanding = null;
-    sent.cancelWait();
-    if (this.waiting) {
-      // The answer is for rows nobody wants any more.
-      this.endQuietly(sent.gesture);
-      this.sendWaiting();
-      return;
-    }
+  private listAnswered(sent: ListAsk, entity: ResponseEntity, late: boolean): void {
     const notes = notesOf(entity);
-    if (notes === null) this.failed(sent);
-    else this.applied(sent, notes);
+    if (notes === null) {
+      // A late failure: the gesture ended when its wait ran out.
+      if (!late) this.listFailed(sent);
+      return;
+    }
+    this.applied(sent, notes, late);
   }
 
-  private failed(sent: SentRequest): void {
+  private listFailed(sent: ListAsk): void {
     const refresh = this.refreshController;
     if (sent.gesture === "header") refresh.refreshFailed();
     else if (sent.gesture === "footer") refresh.loadFailed();
-    if (this.waiting) {
-      this.sendWaiting();
-    } else if (this.shown) {
-      // The drop-downs show again what the rows are.
-      this.sortOption = this.shown.sort;
-      this.selectedBookName = this.shown.bookName;
-    }
+    if (sent.page === 0) this.firstPageFailed = true;
     this.update();
   }
 
-  private applied(sent: SentRequest, notes: JsonObject[]): void {
+  private applied(sent: ListAsk, notes: JsonObject[], late: boolean): void {
     const refresh = this.refreshController;
     const first = sent.page === 0;
     const allBooks = sent.bookName === allBooksName;
+    const known = this.knownNotes();
     if (first) {
       this.readingNotes.length = 0;
       if (allBooks) this.bookNames.clear();
     }
+    const ids = new Set<bigint>();
+    for (const n of this.readingNotes) if (!this.unreadableIds.has(n)) ids.add(n.id);
+    let overlaps = false;
     for (const json of notes) {
-      const note = ReadingNote.fromJson(json);
+      const note = this.noteOf(json, known);
+      if (!this.unreadableIds.has(note)) {
+        // A note already shown: the page overlaps the rows, or the answer was another page's.
+        if (ids.has(note.id)) {
+          overlaps = true;
+          continue;
+        }
+        ids.add(note.id);
+      }
       this.readingNotes.push(note);
       if (allBooks) this.bookNames.add(note.bookName);
     }
+    if (overlaps) this.pairing.list.doubt();
+    const added = this.added;
+    if (first && added) {
+      this.added = null;
+      this.addedRow = this.readingNotes.find((n) => sameContent(n, added)) ?? null;
+    }
+    this.firstPageFailed = false;
     this.shown = { bookName: sent.bookName, sort: sent.sort, pages: sent.page + 1 };
     if (first) {
       // A pull-up that asked for other rows than those shown got a first page.
       if (sent.gesture === "footer") refresh.endLoadQuietly();
       refresh.resetNoData();
-      refresh.refreshCompleted();
-    } else {
+      if (!late) refresh.refreshCompleted();
+    } else if (!late) {
       refresh.loadComplete();
     }
     if (notes.length < this.pageSize) refresh.loadNoData();
     this.update();
   }
 
+  /**
+   * The note of a listed object. A note the module holds already (a row, or the note of an open
+   * screen) is the same object, given the host's values, so that every screen shows them; one
+   * with a save unanswered keeps its values until the answer.
+   */
+  private noteOf(json: JsonObject, known: Map<bigint, ReadingNote>): ReadingNote {
+    const fresh = ReadingNote.fromJson(json);
+    if (jsonConvert.convert(integerSource(json, "id"), "int") === null) {
+      this.unreadableIds.add(fresh);
+      return fresh;
+    }
+    const held = known.get(fresh.id);
+    if (!held) return fresh;
+    const { userId, time, createdTime, updateTime } = fresh;
+    Object.assign(held, { userId, time, createdTime, updateTime });
+    if (!this.edits.has(held)) Object.assign(held, noteEditOf(fresh));
+    return held;
+  }
+
+  private knownNotes(): Map<bigint, ReadingNote> {
+    const known = new Map<bigint, ReadingNote>();
+    const add = (n: unknown) => {
+      if (n instanceof ReadingNote && !this.unreadableIds.has(n)) known.set(n.id, n);
+    };
+    for (const route of this.navigatorOf()?.routeStack ?? []) add(route.argument);
+    for (const n of this.readingNotes) add(n);
+    return known;
+  }
+
   private endQuietly(gesture: Gesture): void {
     if (gesture === "header") this.refreshController.endRefreshQuietly();
     else if (gesture === "footer") this.refreshController.endLoadQuietly();
-  }
-
-  /** What the host holds of the note is unknown now: a failed answer can no longer give it back. */
-  private updateExpired(pending: PendingUpdate): void {
-    const i = this.updates.indexOf(pending);
-    if (i < 0) return;
-    this.updates.splice(i, 1);
-    this.confirmed.delete(pending.note);
-  }
-
-  private updateArrived(entity: ResponseEntity): void {
-    const pending = this.updates.shift();
-    pending?.cancelWait();
-    const settled = pending !== undefined && !this.updates.some((u) => u.note === pending.note);
-    if (entity.code !== 200n) {
-      // Give back only what the host holds, once no later save of the note can still confirm it.
-      const base = pending && this.confirmed.get(pending.note);
-      if (settled && base) {
-        Object.assign(pending.note, base);
-        this.update();
-      }
-      if (settled) this.confirmed.delete(pending.note);
-      this.toast(`更新失败：${codeText(entity.code)}`);
-      return;
-    }
-    if (pending) {
-      if (settled) this.confirmed.delete(pending.note);
-      else this.confirmed.set(pending.note, pending.sent);
-    }
-    this.onRefresh(allBooksName);
-    this.toast("更新成功");
-    this.closeAsker("update");
-  }
-
-  private markAsker(kind: Asking, note: ReadingNote): void {
-    const key = this.navigatorOf()?.current?.key;
-    if (key !== undefined) this.askers[kind].set(key, note);
-  }
-
-  /**
-   * Closes the top screen when it is the one that asked; on the first screen, the module. An update
-   * screen hands back the note it sent, whichever request the answer was paired with.
-   */
-  private closeAsker(kind: Asking): void {
-    const navigator = this.navigatorOf();
-    const top = navigator?.current;
-    const note = top && this.askers[kind].get(top.key);
-    if (!navigator || !top || !note) return;
-    this.askers[kind].delete(top.key);
-    if (navigator.canPop()) navigator.pop(kind === "update" ? note : undefined);
-    else navigator.closeModule();
   }
 }
 

@@ -3,6 +3,7 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  realSourceText,
   realText,
   stringifyJson,
 } from "../../../framework/json/json_text";
@@ -123,6 +124,64 @@ function isRealText(t: string): boolean {
   return i === t.length;
 }
 
+/**
+ * A real-number text cut toward zero, exactly, from its decimal digits (a real would round above
+ * 2^53): its value, null when outside the signed 64-bit range, undefined when the text is no
+ * decimal real, "not finite" for the words NaN and Infinity. Linear in the text's length.
+ */
+function cutRealText(text: string): bigint | null | undefined | "not finite" {
+  const t = text.trim();
+  const signed = t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45 ? 1 : 0;
+  const word = t.slice(signed);
+  if (word === "NaN" || word === "Infinity") return "not finite";
+  const wholeEnd = skip(t, signed, isDigit);
+  let fractionStart = wholeEnd;
+  let fractionEnd = wholeEnd;
+  if (t.charCodeAt(wholeEnd) === 46) {
+    fractionStart = wholeEnd + 1;
+    fractionEnd = skip(t, fractionStart, isDigit);
+  }
+  if (wholeEnd === signed && fractionEnd === fractionStart) return undefined;
+  let exponent = 0;
+  let huge = false;
+  let i = fractionEnd;
+  if ((t.charCodeAt(i) | 32) === 101) {
+    i++;
+    const negative = t.charCodeAt(i) === 45;
+    if (negative || t.charCodeAt(i) === 43) i++;
+    const digitsEnd = skip(t, i, isDigit);
+    if (digitsEnd === i) return undefined;
+    const digits = t.slice(
+      skip(t, i, (c) => c === 48),
+      digitsEnd,
+    );
+    // Up to 15 digits a double holds the exponent exactly; beyond, it dwarfs any text's length.
+    huge = digits.length > 15;
+    exponent = huge ? 0 : Number(digits || "0");
+    if (negative) exponent = -exponent;
+    if (huge && negative) return 0n;
+    i = digitsEnd;
+  }
+  if (i !== t.length) return undefined;
+  const digits = (t.slice(signed, wholeEnd) + t.slice(fractionStart, fractionEnd)).replace(/^0+/, "");
+  if (digits === "") return 0n;
+  if (huge) return null;
+  // The value is digits × 10^shift.
+  const shift = exponent - (fractionEnd - fractionStart);
+  let magnitude: bigint;
+  if (shift >= 0) {
+    if (digits.length + shift > MAX_INT64_DIGITS.decimal) return null;
+    magnitude = BigInt(digits) * 10n ** BigInt(shift);
+  } else {
+    const kept = digits.length + shift;
+    if (kept <= 0) return 0n;
+    if (kept > MAX_INT64_DIGITS.decimal) return null;
+    magnitude = BigInt(digits.slice(0, kept));
+  }
+  const value = t.charCodeAt(0) === 45 ? -magnitude : magnitude;
+  return isInt64(value) ? value : null;
+}
+
 function readReal(text: string): number | undefined {
   const trimmed = text.trim();
   return isRealText(trimmed) ? Number(trimmed) : undefined;
@@ -134,12 +193,19 @@ function toInt(value: unknown): bigint | null {
   const integer = readInteger(text);
   // An integer text out of range stays absent rather than rounding through a real to the nearest bound.
   if (integer !== undefined) return integer;
-  const real = readReal(text);
-  if (real === undefined) return null;
-  if (!Number.isFinite(real))
+  const cut = cutRealText(text);
+  if (cut === undefined) return null;
+  if (cut === "not finite")
     throw new ConvertFailure(`${text} is not a finite number and has no integer value`);
-  const cut = BigInt(Math.trunc(real));
-  return isInt64(cut) ? cut : null;
+  return cut;
+}
+
+/**
+ * The value under `key` for an integer field: a real as the decimal text it was read from, so that
+ * it is cut exactly; anything else as it is.
+ */
+export function integerSource(json: JsonObject, key: string): unknown {
+  return realSourceText(json, key) ?? json[key];
 }
 
 function toDouble(value: unknown): number {

@@ -1,0 +1,179 @@
+import type { FrameLocator } from "@playwright/test";
+import type { JsonObject } from "../src/framework/json/json_text";
+import { expect, test } from "./fixtures";
+import { sampleNotes } from "./sample_notes";
+import type { ScriptedHost } from "./scripted_host";
+
+const rowNotes = (frame: FrameLocator) => frame.locator(".timeline-row__note");
+
+async function openList(host: ScriptedHost, first: JsonObject[]) {
+  await host.open();
+  await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
+  await host.nextCall("getReadingNotes");
+  await host.answer("getReadingNotes", { code: 200n, data: first });
+  await expect(rowNotes(host.frame).first()).toHaveText(String(first[0]!["note"]));
+}
+
+/** The list shown, then the detail of row `index`. */
+async function openDetail(host: ScriptedHost, index: number, notes: JsonObject[]) {
+  await openList(host, notes);
+  await host.frame.locator(".timeline-row__card").nth(index).click();
+  await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+}
+
+const redChamber = (count: number) => sampleNotes(count).map((n) => ({ ...n, bookName: "红楼梦" }));
+
+test.describe("what the list shows is what the host holds", () => {
+  test("a list opened again while the list before waits for a slow answer shows its own first page", async ({
+    host,
+  }) => {
+    const all = sampleNotes(15);
+    await openList(host, all);
+    await host.frame.getByLabel("书名").selectOption("红楼梦");
+    await host.nextCall("getReadingNotes");
+    await host.frame.getByRole("button", { name: "返回" }).click();
+    await host.frame.getByRole("button", { name: /在各种浮躁/ }).click();
+    await expect(host.frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    // The new list's request waits for the answer to the one out, which is then dropped.
+    await host.answer("getReadingNotes", { code: 200n, data: redChamber(12) });
+    const own = await host.nextCall("getReadingNotes");
+    expect(own.args).toMatchObject({ bookName: "全部", page: 0n });
+    await expect(rowNotes(host.frame)).toHaveCount(0);
+    await host.answer("getReadingNotes", { code: 200n, data: all });
+    await expect(rowNotes(host.frame).first()).toHaveText(String(all[0]!["note"]));
+    await expect(host.frame.getByLabel("书名")).toHaveValue("全部");
+    await expect(host.frame.getByLabel("书名").locator("option")).toHaveText([
+      "红楼梦",
+      "三国演义",
+      "西游记",
+      "全部",
+    ]);
+  });
+
+  test("after a failed book choice the drop-down keeps it and a pull-down asks for it again", async ({
+    host,
+  }) => {
+    await openList(host, sampleNotes(15));
+    const books = host.frame.getByLabel("书名");
+    await books.selectOption("红楼梦");
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 500n });
+    await expect(books).toHaveValue("红楼梦");
+    const scroller = host.frame.locator(".smart-refresher__scroller");
+    const box = (await scroller.boundingBox())!;
+    await host.page.mouse.move(box.x + 200, box.y + 40);
+    await host.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + 200, box.y + 40 + i * 30);
+    await host.page.mouse.up();
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ bookName: "红楼梦", page: 0n });
+    await host.answer("getReadingNotes", { code: 200n, data: redChamber(4) });
+    await expect(rowNotes(host.frame)).toHaveCount(4);
+    await expect(books).toHaveValue("红楼梦");
+  });
+
+  test("an update refused after the wait leaves the detail and the row as the host holds them", async ({
+    host,
+  }) => {
+    test.setTimeout(60_000);
+    const notes = sampleNotes(15);
+    await openDetail(host, 0, notes);
+    const frame = host.frame;
+    await frame.getByRole("button", { name: "修改" }).click();
+    await frame.getByLabel("读后感:").fill("被拒的改动");
+    await frame.getByRole("button", { name: "确认修改" }).click();
+    await host.nextCall("updateReadingNote");
+    await expect(frame.getByText("更新失败：超时")).toBeVisible({ timeout: 20_000 });
+    await host.answer("updateReadingNote", { code: 500n });
+    await expect(frame.getByText("更新失败：500")).toBeVisible();
+    await frame.getByRole("button", { name: "返回" }).click();
+    await expect(frame.locator(".note-detail__note")).toHaveText(String(notes[0]!["note"]));
+    await frame.getByRole("button", { name: "返回" }).click();
+    await expect(rowNotes(frame).first()).toHaveText(String(notes[0]!["note"]));
+  });
+
+  test("a deleted note leaves the list at once, also when the refresh after it fails", async ({ host }) => {
+    const notes = sampleNotes(15);
+    await openDetail(host, 2, notes);
+    await host.frame.getByRole("button", { name: "删除" }).click();
+    await host.nextCall("deleteReadingNote");
+    await host.answer("deleteReadingNote", { code: 200n });
+    await expect(host.frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", { code: 500n });
+    await expect(rowNotes(host.frame)).toHaveCount(14);
+    await expect(rowNotes(host.frame).filter({ hasText: String(notes[2]!["note"]) })).toHaveCount(0);
+  });
+
+  test("a tap while a refresh lands opens the note that was under the finger", async ({ host }) => {
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    await frame.locator(".smart-refresher__scroller").evaluate((el) => el.scrollTo(0, 0));
+    // A refresh is out; its answer lands between the finger going down and coming up.
+    await frame.getByLabel("排序").selectOption("时间正序");
+    await host.nextCall("getReadingNotes");
+    const card = frame.locator(".timeline-row__card").nth(1);
+    const box = (await card.boundingBox())!;
+    await host.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await host.page.mouse.down();
+    await host.answer("getReadingNotes", { code: 200n, data: [...notes].reverse() });
+    await expect(rowNotes(frame).first()).toHaveText(String(notes[14]!["note"]));
+    await host.page.mouse.up();
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    await expect(frame.locator(".note-detail__note")).toHaveText(String(notes[1]!["note"]));
+  });
+
+  test("a change keeps the list where it was: the same note at the same place", async ({ host }) => {
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    const scroller = frame.locator(".smart-refresher__scroller");
+    // Six rows above the view.
+    const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
+    const last = frame.locator(".timeline-row__card").filter({ hasText: String(notes[8]!["note"]) });
+    const before = (await last.boundingBox())!;
+    await last.click();
+    await frame.getByRole("button", { name: "修改" }).click();
+    await frame.getByRole("button", { name: "确认修改" }).click();
+    await host.nextCall("updateReadingNote");
+    await host.answer("updateReadingNote", { code: 200n });
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    await frame.getByRole("button", { name: "返回" }).click();
+    await host.nextCall("getReadingNotes");
+    // The host's list now starts with another note: every row moves down by one.
+    await host.answer("getReadingNotes", {
+      code: 200n,
+      data: [...sampleNotes(1, 40), ...notes.slice(0, 14)],
+    });
+    await expect(rowNotes(frame).filter({ hasText: String(sampleNotes(1, 40)[0]!["note"]) })).toHaveCount(1);
+    await expect.poll(async () => (await last.boundingBox())?.y).toBeCloseTo(before.y, 0);
+  });
+  test("an added note is in view once the list holds it, wherever the list was scrolled", async ({
+    host,
+  }) => {
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    const scroller = frame.locator(".smart-refresher__scroller");
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await frame.getByRole("button", { name: "添加笔记" }).click();
+    await frame.getByLabel("书名：").fill("活着");
+    await frame.getByLabel("读后感:").fill("刚写的读后感");
+    await frame.getByRole("button", { name: "保存" }).click();
+    const sent = await host.nextCall("addReadingNote");
+    const note = JSON.parse(String((sent.args as { data: string }).data)) as Record<string, unknown>;
+    await host.answer("addReadingNote", { code: 200n });
+    await host.nextCall("getReadingNotes");
+    // Newest first: the new note heads the list, far above where the list was.
+    const added = {
+      ...sampleNotes(1, 40)[0]!,
+      bookName: "活着",
+      note: "刚写的读后感",
+      chapter: "",
+      time: String(note["time"]),
+    };
+    await host.answer("getReadingNotes", { code: 200n, data: [added, ...notes.slice(0, 14)] });
+    await expect(frame.locator(".timeline-row__note", { hasText: "刚写的读后感" })).toBeInViewport();
+  });
+});
