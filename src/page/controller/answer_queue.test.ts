@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
+import { createMemoryScheduler } from "../../framework/scheduler";
 import { AnswerQueue } from "./answer_queue";
 
 function setup() {

@@ -1,4 +1,4 @@
-import type { Scheduler } from "../../framework/scheduler/scheduler";
+import type { Scheduler } from "../../framework/scheduler";
 
 interface Waiting<T> {
   readonly item: T;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ResponseEntity } from "../../bean/response_entity";
-import { createMemoryScheduler } from "../../framework/scheduler/scheduler";
+import { createMemoryScheduler } from "../../framework/scheduler";
 import { ListRequests, type ListTurn } from "./list_requests";
 
 /** Requests named by letters, each writing what happens to it into one log. */

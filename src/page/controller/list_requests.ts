@@ -1,5 +1,5 @@
 import type { ResponseEntity } from "../../bean/response_entity";
-import type { Scheduler } from "../../framework/scheduler/scheduler";
+import type { Scheduler } from "../../framework/scheduler";
 
 /**
  * One list request as its asker sees it. The pairing calls `send` once, when the request may go,

@@ -1,6 +1,6 @@
 import type { ReadingNote } from "../../bean/reading_note";
 import type { ResponseEntity } from "../../bean/response_entity";
-import { browserScheduler, type Scheduler } from "../../framework/scheduler/scheduler";
+import { browserScheduler, type Scheduler } from "../../framework/scheduler";
 import type { DataArriveListener } from "../../utils/data_adapter";
 import { AnswerQueue } from "./answer_queue";
 import { ListRequests } from "./list_requests";

@@ -1,8 +1,8 @@
 import { expect } from "vitest";
 import { ReadingNote } from "../../../bean/reading_note";
 import { AppNavigator, createMemoryHistoryPort } from "../../../framework/navigator";
-import { RefreshController } from "../../../framework/refresh/refresh_controller";
-import { createMemoryScheduler } from "../../../framework/scheduler/scheduler";
+import { RefreshController } from "../../../framework/refresh";
+import { createMemoryScheduler } from "../../../framework/scheduler";
 import { type AnswerFields, type ListAsk, NoteHostTwin, rowOrigin } from "../note_host_twin";
 import { NotePairing } from "../note_pairing";
 import {
