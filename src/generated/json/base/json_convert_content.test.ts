@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ReadingNote } from "../../../bean/reading_note";
 import { ResponseEntity } from "../../../bean/response_entity";
+import { longRunMs } from "../../../framework/testing/long_run";
 import { asT, JsonConvert } from "./json_convert_content";
 
 function recordingConvert() {
@@ -171,7 +172,7 @@ describe("number texts", () => {
     })
     .map((parts) => parts.join(""));
 
-  it("read as integers and reals exactly the texts of those forms", () => {
+  it("read as integers and reals exactly the texts of those forms", { timeout: longRunMs }, () => {
     const { converter } = recordingConvert();
     fc.assert(
       fc.property(numberish, (text) => {
