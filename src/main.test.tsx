@@ -8,6 +8,7 @@ import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
 import { initialRouteFromLocation, MyApp, startApp } from "./main";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { prerender } from "./prerender";
+import { showRouteShell } from "./route_shell";
 
 describe("startApp over the page the build wrote", () => {
   let container: HTMLElement;
@@ -19,12 +20,20 @@ describe("startApp over the page the build wrote", () => {
     document.documentElement.removeAttribute("data-inner-route");
   });
 
-  function start(initialRoute: string, size: ScreenSize | null) {
+  /** The page as the build wrote it, after its own script chose what #app shows for `hash`. */
+  function page(hash: string) {
     container = document.createElement("div");
+    container.id = "app";
     container.innerHTML = prerender().html;
     document.body.append(container);
+    // The templates of the other routes stand after #app in the page.
+    container.after(...Array.from(container.querySelectorAll("template")));
     document.documentElement.setAttribute("data-inner-route", "");
-    const prerendered = container.querySelector(".more-page");
+    showRouteShell(document, hash);
+    return container.firstElementChild;
+  }
+
+  function start(initialRoute: string, size: ScreenSize | null, screenReady = () => Promise.resolve()) {
     const screen = createMemoryScreenSource(size);
     services = createModuleServices({
       binding: createMemoryBinding(),
@@ -33,12 +42,18 @@ describe("startApp over the page the build wrote", () => {
       clock: systemClock,
     });
     const app = <MyApp services={services} initialRoute={initialRoute} />;
-    act(() => startApp(container, app, { initialRoute, sizeKnown: size !== null }));
-    return { prerendered, screen };
+    const firstRoute = services.navigator.firstRouteFor(initialRoute);
+    let started!: Promise<void>;
+    act(() => {
+      started = startApp(container, app, { firstRoute, sizeKnown: size !== null, screenReady });
+    });
+    return { started, screen };
   }
 
   it("takes the prerendered dashboard over as it is, and sets the real screen's units", () => {
-    const { prerendered } = start("/", { width: 720, height: 1380 });
+    page("");
+    const prerendered = container.querySelector(".more-page");
+    start("/", { width: 720, height: 1380 });
     expect(prerendered).not.toBeNull();
     expect(container.querySelector(".more-page")).toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
@@ -47,15 +62,52 @@ describe("startApp over the page the build wrote", () => {
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
-  it("starts from nothing on another first route, and lifts the mark that hid the page", () => {
-    const { prerendered } = start("/more_page", { width: 360, height: 690 });
+  it.each([
+    ["a screen that ships with the first one", "#/more_page", "/more_page"],
+    ["the dashboard, for a route the table does not hold", "#/nowhere", "/nowhere"],
+  ])("takes %s over as it is", (_, hash, route) => {
+    const prerendered = page(hash);
+    start(route, { width: 360, height: 690 });
+    expect(container.firstElementChild).toBe(prerendered);
+    expect(container.querySelectorAll(".more-page")).toHaveLength(1);
+    expect(container.hasAttribute("data-started")).toBe(true);
+  });
+
+  it("keeps a shell, taps waiting, until its screen is at hand, then puts the screen in its place", async () => {
+    const shell = page("#/more_page");
+    // The markup is the route's shell (here marked so by hand), and its screen comes later.
+    container.setAttribute("data-shell", "");
+    let ready!: () => void;
+    const { started } = start(
+      "/more_page",
+      { width: 360, height: 690 },
+      () => new Promise((r) => (ready = r)),
+    );
+    await Promise.resolve();
+    expect(container.firstElementChild).toBe(shell);
+    expect(container.hasAttribute("data-started")).toBe(false);
+    await act(async () => {
+      ready();
+      await started;
+    });
+    expect(container.firstElementChild).not.toBe(shell);
+    expect(container.querySelectorAll(".route-layer")).toHaveLength(1);
     expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");
-    expect(container.querySelector(".more-page")).not.toBe(prerendered);
+    expect(container.hasAttribute("data-started")).toBe(true);
+  });
+
+  it("starts from nothing where the markup is another route's, and lifts the mark that hid the page", () => {
+    const prerendered = page("");
+    document.documentElement.setAttribute("data-inner-route", "");
+    start("/more_page", { width: 360, height: 690 });
+    expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");
+    expect(container.firstElementChild).not.toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
     expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
   });
 
   it("shows nothing while the size is unknown, then one dashboard once it is known", () => {
+    page("");
     const { screen } = start("/", null);
     expect(container.innerHTML).toBe("");
     expect(container.hasAttribute("data-started")).toBe(true);

@@ -11,7 +11,6 @@ import {
   rowTextGraphemes,
   timelineRowHeight,
 } from "../widget/reading_note_timeline_widget";
-import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
   ReadingNotePageController,
@@ -19,6 +18,7 @@ import {
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
 import "./reading_note_page.css";
+import { ReadingNotePageFrame, ReadingNotePageToolbar, ReadingNoteWaiting } from "./reading_note_page_frame";
 
 /** The reading-note book: the host's notes as a timeline, filtered by book and sorted. */
 export function ReadingNotePage() {
@@ -42,17 +42,14 @@ function _ReadingNotePageState() {
     [_controller],
   );
   const toolbar = useMemo(
-    () => <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />,
+    () => <ReadingNotePageToolbar onAdd={() => _controller.onMenuTap()} />,
     [_controller],
   );
 
   return (
-    <div class="screen note-page">
-      {toolbar}
-      <div class="note-page__body">
-        {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
-      </div>
-    </div>
+    <ReadingNotePageFrame toolbar={toolbar}>
+      {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
+    </ReadingNotePageFrame>
   );
 }
 
@@ -84,9 +81,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
           itemCount={notes.length}
           itemHeight={rowHeight}
           // Until an answer says there are no notes, nothing is said; either way a pull-down asks again.
-          empty={
-            controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <div class="note-page__waiting" />
-          }
+          empty={controller.shownList ? <EmptyPage text="还没有读书笔记哦" /> : <ReadingNoteWaiting />}
           itemDeps={(i) => noteRowDeps(notes, i)}
           renderItem={(i) => (
             <ReadingNoteTimelineWidget
