@@ -124,11 +124,13 @@ if (container) {
     sizeKnown: services.screen.getSize() !== null,
     screenReady: () => services.navigator.prepare(firstRoute),
   });
-  // The host bridge at once, and the other screens' chunks once the first screen is painted, so
-  // that opening them is instant.
-  services.bridgeReady().catch((error: unknown) => console.error(error));
+  // The host bridge once the first screen is up (a screen that needs it has loaded it already), and
+  // the other screens' chunks once it is painted, so that opening them is instant.
   started.then(
-    () => afterFirstPaint(() => void services.navigator.preload()),
+    () => {
+      services.bridgeReady().catch((error: unknown) => console.error(error));
+      afterFirstPaint(() => void services.navigator.preload());
+    },
     (error: unknown) => console.error(error),
   );
 }

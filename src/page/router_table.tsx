@@ -13,6 +13,8 @@ export type RouteTableEntry =
        * writes it into the page for a host that opens the module on this route.
        */
       readonly shell?: () => ComponentChildren;
+      /** A screen that never reaches the host: it opens without waiting for the host bridge. */
+      readonly standalone?: boolean;
     })
   /** A route whose screen is not part of the module: such a name opens nothing. */
   | {
@@ -43,6 +45,7 @@ export const RouteTable = {
       {
         name: "/mindRoute",
         shell: () => <FrameOnly title="反思" />,
+        standalone: true,
         load: async () => {
           const { MindRoute } = await import("./interspection/mind_route");
           return { page: () => <MindRoute /> };
@@ -121,7 +124,12 @@ function FrameOnly({ title }: { title: string }) {
   return <BasePageState pageTitle={title} buildContent={() => null} />;
 }
 
+/** A route as the module's services take it. */
+export type ModuleRoute = RouteEntry & { readonly standalone?: boolean };
+
 /** The entries whose screens exist, as the navigator takes them. */
-export function openableRoutes(entries: readonly RouteTableEntry[]): RouteEntry[] {
-  return entries.filter((e): e is RouteEntry => e.page !== undefined || e.load !== undefined);
+export function openableRoutes(entries: readonly RouteTableEntry[]): ModuleRoute[] {
+  return entries.filter(
+    (e): e is ModuleRoute & RouteTableEntry => e.page !== undefined || e.load !== undefined,
+  );
 }
