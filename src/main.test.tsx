@@ -3,7 +3,7 @@ import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryBinding } from "./framework/channels";
 import { systemClock } from "./framework/clock";
-import { createMemoryHistoryPort } from "./framework/navigator";
+import { createMemoryHistoryPort, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
 import { initialRouteFromLocation, MyApp, startApp } from "./main";
 import { createModuleServices, type ModuleServices } from "./module_services";
@@ -33,13 +33,21 @@ describe("startApp over the page the build wrote", () => {
     return container.firstElementChild;
   }
 
-  function start(initialRoute: string, size: ScreenSize | null, screenReady = () => Promise.resolve()) {
+  function start(
+    initialRoute: string,
+    size: ScreenSize | null,
+    {
+      screenReady = () => Promise.resolve(),
+      routes,
+    }: { screenReady?: () => Promise<void>; routes?: RouteEntry[] } = {},
+  ) {
     const screen = createMemoryScreenSource(size);
     services = createModuleServices({
       binding: createMemoryBinding(),
       history: createMemoryHistoryPort(),
       screen,
       clock: systemClock,
+      ...(routes ? { routes } : {}),
     });
     const app = <MyApp services={services} initialRoute={initialRoute} />;
     const firstRoute = services.navigator.firstRouteFor(initialRoute);
@@ -62,29 +70,32 @@ describe("startApp over the page the build wrote", () => {
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
-  it.each([
-    ["a screen that ships with the first one", "#/more_page", "/more_page"],
-    ["the dashboard, for a route the table does not hold", "#/nowhere", "/nowhere"],
-  ])("takes %s over as it is", (_, hash, route) => {
-    const prerendered = page(hash);
-    start(route, { width: 360, height: 690 });
+  it("takes the dashboard over as it is for a route the table does not hold", () => {
+    const prerendered = page("#/nowhere");
+    start("/nowhere", { width: 360, height: 690 });
     expect(container.firstElementChild).toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
   it("keeps a shell, taps waiting, until its screen is at hand, then puts the screen in its place", async () => {
-    const shell = page("#/more_page");
-    // The markup is the route's shell (here marked so by hand), and its screen comes later.
-    container.setAttribute("data-shell", "");
+    const shell = page("#/mindRoute");
+    expect(shell?.querySelector('.route-layer[data-route="/mindRoute"] h1')?.textContent).toBe("反思");
     let ready!: () => void;
     const { started } = start(
-      "/more_page",
+      "/mindRoute",
       { width: 360, height: 690 },
-      () => new Promise((r) => (ready = r)),
+      {
+        screenReady: () => new Promise((r) => (ready = r)),
+        routes: [
+          { name: "/", page: () => null },
+          { name: "/mindRoute", page: () => <p class="map">map</p> },
+        ],
+      },
     );
     await Promise.resolve();
     expect(container.firstElementChild).toBe(shell);
+    expect(container.querySelector(".map")).toBeNull();
     expect(container.hasAttribute("data-started")).toBe(false);
     await act(async () => {
       ready();
@@ -92,12 +103,12 @@ describe("startApp over the page the build wrote", () => {
     });
     expect(container.firstElementChild).not.toBe(shell);
     expect(container.querySelectorAll(".route-layer")).toHaveLength(1);
-    expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");
+    expect(container.querySelector('.route-layer[data-route="/mindRoute"] .map')).not.toBeNull();
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
   it("starts from nothing where the markup is another route's, and lifts the mark that hid the page", () => {
-    const prerendered = page("");
+    const prerendered = page("#/more_page");
     document.documentElement.setAttribute("data-inner-route", "");
     start("/more_page", { width: 360, height: 690 });
     expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");

@@ -69,15 +69,15 @@ export interface StartOptions {
 }
 
 /**
- * Takes over what the build put into the page. The markup of the first route, where it is the
- * whole screen and the screen's size is known, stays as it is. A shell stays until the screen it
- * stands for is at hand, its taps waiting; then the screen replaces it within one task, so that no
- * frame shows neither. Otherwise the app starts from nothing.
+ * Takes over what the build put into the page, where the screen's size is known: the dashboard
+ * stays as it is on the first route "/"; the shell of another first route stays, its taps
+ * waiting, until the screen it stands for is at hand, and then the screen replaces it within one
+ * task, so that no frame shows neither. Otherwise the app starts from nothing.
  */
 export function startApp(container: HTMLElement, app: VNode, options: StartOptions): Promise<void> {
   const markup = container.getAttribute("data-route") ?? "/";
   const ours = options.sizeKnown && markup === options.firstRoute && container.firstElementChild !== null;
-  if (ours && !container.hasAttribute("data-shell")) {
+  if (ours && markup === "/") {
     hydrate(app, container);
     takeTaps(container);
     return Promise.resolve();

@@ -28,19 +28,18 @@ function renderApp(initialRoute: string, routes?: readonly RouteEntry[]): string
 const attribute = (text: string) => text.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
 
 /**
- * The first frame of every other route of the table, as the app shows it: the screen itself where
- * it ships with the first screen, else its shell (marked so). Each is a template named by its
- * route, which the page shows in place of the dashboard when the fragment names that route.
+ * The first frame of every route of the table whose screen is a chunk of its own, as the app shows
+ * it: its shell. Each is a template named by its route, which the page shows in place of the
+ * dashboard when the fragment names that route. A screen that ships with the first one has none:
+ * the app builds it at once.
  */
 export function routeShells(): string {
   return RouteTable.getPages
-    .filter((entry) => entry.name !== "/")
     .map((entry) => {
-      const page = entry.page ?? entry.shell;
-      if (!page) return "";
-      const html = renderApp(entry.name, [{ name: entry.name, page }]);
-      const shell = entry.page ? "" : " data-shell";
-      return `<template data-route="${attribute(entry.name)}"${shell}>${html}</template>`;
+      const { shell } = entry;
+      if (!shell) return "";
+      const html = renderApp(entry.name, [{ name: entry.name, page: shell }]);
+      return `<template data-route="${attribute(entry.name)}">${html}</template>`;
     })
     .join("");
 }

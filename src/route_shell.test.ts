@@ -19,27 +19,26 @@ describe("showRouteShell over the page the build wrote", () => {
   }
 
   it.each([
-    ["#/reading_note_page", "/reading_note_page", true, "读书笔记"],
-    ["#%2Freading_note_page", "/reading_note_page", true, "读书笔记"],
-    ["#/mindRoute", "/mindRoute", true, "反思"],
-    ["#/reading_note_add_page", "/reading_note_add_page", true, "添加笔记"],
-    ["#/reading_note_update_page", "/reading_note_update_page", true, "修改笔记"],
-    ["#/reading_note_detail_page", "/reading_note_detail_page", true, "笔记详情"],
-    ["#/more_page", "/more_page", false, "统筹帷幄，理性消费"],
-  ])("%s shows the shell of %s in the dashboard's place", (hash, route, shell, text) => {
+    ["#/reading_note_page", "/reading_note_page", "读书笔记"],
+    ["#%2Freading_note_page", "/reading_note_page", "读书笔记"],
+    ["#/mindRoute", "/mindRoute", "反思"],
+    ["#/reading_note_add_page", "/reading_note_add_page", "添加笔记"],
+    ["#/reading_note_update_page", "/reading_note_update_page", "修改笔记"],
+    ["#/reading_note_detail_page", "/reading_note_detail_page", "笔记详情"],
+  ])("%s shows the shell of %s in the dashboard's place", (hash, route, text) => {
     const app = page();
     showRouteShell(document, hash);
     expect(app.getAttribute("data-route")).toBe(route);
-    expect(app.hasAttribute("data-shell")).toBe(shell);
     expect(app.querySelector(`.route-layer[data-route="${route}"]`)).not.toBeNull();
     expect(app.querySelectorAll(".route-layer")).toHaveLength(1);
-    expect(app.querySelector("h1, .menu__title")?.textContent).toBe(text);
-    expect(app.querySelector(".over-scroll > .more-page")).toBeNull();
+    expect(app.querySelector("h1")?.textContent).toBe(text);
+    expect(app.querySelector(".more-page")).toBeNull();
     expect(document.querySelectorAll("template")).toHaveLength(0);
     expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
   });
 
-  it.each(["", "#/", "#/nowhere", "#%", "#reading_note_page"])(
+  // The dashboard's own route, one that ships with it, and names of no route.
+  it.each(["", "#/", "#/more_page", "#/nowhere", "#%", "#reading_note_page"])(
     "%s leaves the dashboard where it is, and lifts the mark",
     (hash) => {
       const app = page();
@@ -53,13 +52,12 @@ describe("showRouteShell over the page the build wrote", () => {
     },
   );
 
-  it("writes a shell for every route of the table but the first, each named once", () => {
+  it("writes a shell for every route whose screen is a chunk of its own, each named once", () => {
     page();
     const routes = Array.from(document.querySelectorAll("template"), (t) => t.getAttribute("data-route"));
     expect(routes.sort()).toEqual(
       [
         "/mindRoute",
-        "/more_page",
         "/reading_note_add_page",
         "/reading_note_detail_page",
         "/reading_note_page",

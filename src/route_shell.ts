@@ -1,7 +1,7 @@
 /**
  * Where the URL's fragment names a route that the build wrote a shell for, puts that shell in the
- * dashboard's place in #app, marked with its route (and as a shell where it is not the whole
- * screen), and lifts the mark that kept #app out of layout meanwhile; the templates go either way.
+ * dashboard's place in #app, marked with its route, and lifts the mark that kept #app out of
+ * layout meanwhile; the templates go either way.
  *
  * The build inlines this function into the page, to run before the first paint: it stands alone,
  * with nothing from outside but its arguments.
@@ -18,7 +18,6 @@ export function showRouteShell(doc: Document, hash: string): void {
     if (app && name !== "" && shell.getAttribute("data-route") === name) {
       app.replaceChildren((shell as HTMLTemplateElement).content.cloneNode(true));
       app.setAttribute("data-route", name);
-      if (shell.hasAttribute("data-shell")) app.setAttribute("data-shell", "");
     }
     shell.remove();
   }
