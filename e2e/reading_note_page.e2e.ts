@@ -42,7 +42,10 @@ test.describe("the reading-note list", () => {
     await row.locator(".timeline-row__card").click();
     await expect(host.frame.getByText("记录此感")).toBeVisible();
     const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
-    expect(await list.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden")])).toEqual([true, "true"]);
+    expect(await list.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden")])).toEqual([
+      true,
+      "true",
+    ]);
     expect(await row.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
     await expect(host.frame.getByRole("button", { name: /第5条读后感/ })).toHaveCount(0);
     await host.frame.getByRole("button", { name: "返回" }).click();

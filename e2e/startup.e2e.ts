@@ -144,7 +144,7 @@ test.describe("a first route named in the fragment", () => {
         (window as unknown as { framesSeen: boolean[] }).framesSeen = seen;
         const sample = () => {
           const dashboard = document.querySelector(".more-page");
-          seen.push(other && dashboard !== null && dashboard.checkVisibility({ visibilityProperty: true }));
+          seen.push(other && (dashboard?.checkVisibility({ visibilityProperty: true }) ?? false));
           requestAnimationFrame(sample);
         };
         sample();

@@ -106,10 +106,19 @@ describe("createCanvas2D", () => {
     let font = "";
     let direction = "inherit";
     Object.defineProperties(ctx, {
-      font: { get: () => font, set: (f: string) => sets.push(`font ${(font = f)}`) },
+      font: {
+        get: () => font,
+        set: (f: string) => {
+          font = f;
+          sets.push(`font ${f}`);
+        },
+      },
       direction: {
         get: () => direction,
-        set: (d: string) => sets.push(`direction ${(direction = d as never)}`),
+        set: (d: string) => {
+          direction = d;
+          sets.push(`direction ${d}`);
+        },
       },
     });
     const canvas = createCanvas2D(ctx, 1);
