@@ -41,6 +41,9 @@ test.describe("the reading-note list", () => {
     const row = host.frame.locator(".timeline-row").filter({ hasText: "第5条读后感" });
     await row.locator(".timeline-row__card").click();
     await expect(host.frame.getByText("记录此感")).toBeVisible();
+    // Where the list stood when it was covered (the tap may have scrolled the row into view).
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
     const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
     expect(await list.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden")])).toEqual([
       true,
@@ -50,7 +53,7 @@ test.describe("the reading-note list", () => {
     await expect(host.frame.getByRole("button", { name: /第5条读后感/ })).toHaveCount(0);
     await host.frame.getByRole("button", { name: "返回" }).click();
     await expect(row).toBeVisible();
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
   test("asks for the first page of all books, newest first, and shows the rows", async ({ host, page }) => {
