@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import Beasties from "beasties";
 import { defineConfig, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
+import { showRouteShell } from "./src/route_shell";
 
 const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
 
@@ -32,6 +33,24 @@ function startAfterFirstPaint(html: string): string {
   return html
     .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
     .replace("</body>", `${starter}\n  </body>`);
+}
+
+/**
+ * The prerender puts the other routes' shells after the dashboard, inside #app: they move to the
+ * end of the body, followed by the script that shows the one the fragment names before the first
+ * paint.
+ */
+function withRouteShells(html: string): string {
+  const shells: string[] = [];
+  const rest = html.replace(/<template data-route="[^"]*"[^>]*>[\s\S]*?<\/template>/g, (shell) => {
+    shells.push(shell);
+    return "";
+  });
+  const chooser = `<script>
+      try { (${showRouteShell.toString()})(document, location.hash); }
+      catch (e) { document.documentElement.removeAttribute("data-inner-route"); }
+    </script>`;
+  return rest.replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
 }
 
 /**
@@ -72,7 +91,7 @@ function firstScreen(): Plugin {
         logLevel: "warn",
       });
       const inlined = await beasties.process(await readFile(file, "utf8"));
-      const html = startAfterFirstPaint(inlined.replace(" data-beasties-container", ""));
+      const html = startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", "")));
       await writeFile(file, html);
       // A stylesheet inlined whole is named by nothing any more.
       const assets = join(outDir, "assets");

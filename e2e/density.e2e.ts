@@ -63,7 +63,7 @@ test.describe("a change of pixel density", () => {
 
   test("repaints the mind map at the new density", async ({ page, moduleUrl }) => {
     await page.goto(`${moduleUrl}#/mindRoute`);
-    const canvas = page.locator("canvas");
+    const canvas = page.locator("#app canvas:not([hidden])");
     await expect(canvas).toBeVisible();
     const width = await canvas.evaluate((el) => (el as HTMLCanvasElement).width);
     await setDensity(page, 1.5);

@@ -199,10 +199,15 @@ test.describe("texts and calls before the module's bridge is loaded", () => {
     host,
   }) => {
     const bridge = await holdBridge(host);
-    await host.open("/reading_note_page");
+    // Opening ends once taps reach the screen, which is once the list's chunk and the bridge are there.
+    const opened = host.open("/reading_note_page");
+    await expect(host.frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
     await host.page.waitForTimeout(200);
     expect(host.callsOf("getReadingNotes")).toHaveLength(0);
+    // Meanwhile the list's first frame shows, and taps wait.
+    await expect(host.frame.locator("#app[data-started]")).toHaveCount(0);
     bridge.release();
+    await opened;
     await host.nextCall("getReadingNotes");
     await host.answer("getReadingNotes", { code: 200n, data: [{ id: 3n, bookName: "书", note: "等到了" }] });
     await expect(host.frame.getByText("等到了")).toBeVisible();

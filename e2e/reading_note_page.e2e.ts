@@ -32,6 +32,30 @@ async function openList(host: ScriptedHost, first: JsonObject[]) {
 }
 
 test.describe("the reading-note list", () => {
+  test("a note opened over the list covers it whole: the rows are out of sight, of reach and of the tree, and come back where they were", async ({
+    host,
+  }) => {
+    await openList(host, sampleNotes(15));
+    const scroller = host.frame.locator(".smart-refresher__scroller");
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    const row = host.frame.locator(".timeline-row").filter({ hasText: "第5条读后感" });
+    await row.locator(".timeline-row__card").click();
+    await expect(host.frame.getByText("记录此感")).toBeVisible();
+    // Where the list stood when it was covered (the tap may have scrolled the row into view).
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
+    expect(await list.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden")])).toEqual([
+      true,
+      "true",
+    ]);
+    expect(await row.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
+    await expect(host.frame.getByRole("button", { name: /第5条读后感/ })).toHaveCount(0);
+    await host.frame.getByRole("button", { name: "返回" }).click();
+    await expect(row).toBeVisible();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
   test("asks for the first page of all books, newest first, and shows the rows", async ({ host, page }) => {
     const call = await openList(host, sampleNotes(15));
     expect(call.channel).toBe("com.ravlok.vimbrel/glimra/net/request");

@@ -167,40 +167,49 @@ test("a native host's text given before any script runs is answered once the app
 });
 
 test.describe("a first route named in the fragment", () => {
-  for (const [route, shown] of [
-    ["/reading_note_page", "/reading_note_page"],
-    ["/mindRoute", "/mindRoute"],
-    ["/more_page", "/more_page"],
-    ["/nowhere", "/"],
+  // [route, what shows, heading of the screen, whether the shell is the whole screen as it comes up]
+  for (const [route, shown, heading, whole] of [
+    ["/reading_note_page", "/reading_note_page", "读书笔记", true],
+    ["/reading_note_detail_page", "/reading_note_detail_page", "笔记详情", true],
+    ["/mindRoute", "/mindRoute", "反思", false],
+    ["/more_page", "/more_page", null, true],
+    ["/nowhere", "/", null, true],
   ] as const) {
-    test(`${route}: the prerendered dashboard is never on the screen, ${shown} comes up`, async ({
+    test(`${route}: its first frame is on the screen before any script, the dashboard never; ${shown} comes up with the same pixels`, async ({
       page,
       moduleUrl,
     }) => {
       const scripts = await holdScripts(page);
       await page.goto(`${moduleUrl}#${route}`, { waitUntil: "domcontentloaded" });
-      await expect(page.locator("#app")).toBeHidden();
-      await expect(page.locator("#app .more-page")).toHaveCount(1);
-      // Every frame from here on: did it show the prerendered dashboard?
-      await page.evaluate(() => {
-        const prerendered = document.querySelector(".more-page")!;
+      if (heading) await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      else await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+      await expect(page.locator("template")).toHaveCount(0);
+      // The dashboard is taken out of the page before it is laid out, where another route shows.
+      await expect(page.locator(".more-page")).toHaveCount(shown === "/" || shown === "/more_page" ? 1 : 0);
+      // Every frame from here on: did it show the dashboard, where another screen shows?
+      await page.evaluate((other) => {
         const seen: boolean[] = [];
         (window as unknown as { framesSeen: boolean[] }).framesSeen = seen;
         const sample = () => {
-          seen.push(prerendered.isConnected && prerendered.checkVisibility({ visibilityProperty: true }));
+          const dashboard = document.querySelector(".more-page");
+          seen.push(other && (dashboard?.checkVisibility({ visibilityProperty: true }) ?? false));
           requestAnimationFrame(sample);
         };
         sample();
-      });
+      }, heading !== null);
+      // Only the top bar where the screen draws below it once its script runs.
+      const clip = whole ? undefined : { x: 0, y: 0, width: 360, height: 50 };
+      const before = await page.screenshot({ clip });
+      expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
       await scripts.release();
+      await expect(page.locator("#app[data-started]")).toBeAttached();
       await expect(page.locator(`.route-layer[data-route="${shown}"]`)).toBeVisible();
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const seen = await page.evaluate(() => (window as unknown as { framesSeen: boolean[] }).framesSeen);
       expect(seen.length).toBeGreaterThan(2);
       expect(seen.filter(Boolean)).toEqual([]);
-      await expect(page.locator(".more-page")).toHaveCount(
-        shown === "/reading_note_page" || shown === "/mindRoute" ? 0 : 1,
-      );
+      expect(await page.screenshot({ clip })).toEqual(before);
+      await expect(page.locator(".more-page")).toHaveCount(heading ? 0 : 1);
     });
   }
 });
@@ -235,7 +244,9 @@ test("the other screens' chunks arrive after the first paint; opening them fetch
   await expect.poll(async () => (await timing()).chunks.length).toBeGreaterThanOrEqual(2);
   const { started, chunks } = await timing();
   for (const start of chunks) expect(start).toBeGreaterThan(started);
-  expect(await (await page.request.get(moduleUrl)).text()).not.toMatch(/mind_route|reading_note_page/);
+  expect(await (await page.request.get(moduleUrl)).text()).not.toMatch(
+    /(mind_route|reading_note_page)-[^/"]*\.js/,
+  );
   const before = scripts.length;
   await page.getByRole("button", { name: /在各种浮躁/ }).click();
   await expect(page.locator('.route-layer[data-route="/reading_note_page"]')).toBeVisible();

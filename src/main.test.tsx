@@ -3,11 +3,12 @@ import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMemoryTransport } from "./framework/channels";
 import { systemClock } from "./framework/clock";
-import { createMemoryHistoryPort } from "./framework/navigator";
+import { createMemoryHistoryPort, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
 import { initialRouteFromLocation, MyApp, startApp } from "./main";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { prerender } from "./prerender";
+import { showRouteShell } from "./route_shell";
 
 describe("startApp over the page the build wrote", () => {
   let container: HTMLElement;
@@ -19,26 +20,48 @@ describe("startApp over the page the build wrote", () => {
     document.documentElement.removeAttribute("data-inner-route");
   });
 
-  function start(initialRoute: string, size: ScreenSize | null) {
+  /** The page as the build wrote it, after its own script chose what #app shows for `hash`. */
+  function page(hash: string) {
     container = document.createElement("div");
+    container.id = "app";
     container.innerHTML = prerender().html;
     document.body.append(container);
+    // The templates of the other routes stand after #app in the page.
+    container.after(...Array.from(container.querySelectorAll("template")));
     document.documentElement.setAttribute("data-inner-route", "");
-    const prerendered = container.querySelector(".more-page");
+    showRouteShell(document, hash);
+    return container.firstElementChild;
+  }
+
+  function start(
+    initialRoute: string,
+    size: ScreenSize | null,
+    {
+      screenReady = () => Promise.resolve(),
+      routes,
+    }: { screenReady?: () => Promise<void>; routes?: RouteEntry[] } = {},
+  ) {
     const screen = createMemoryScreenSource(size);
     services = createModuleServices({
       transport: createMemoryTransport(),
       history: createMemoryHistoryPort(),
       screen,
       clock: systemClock,
+      ...(routes ? { routes } : {}),
     });
     const app = <MyApp services={services} initialRoute={initialRoute} />;
-    act(() => startApp(container, app, { initialRoute, sizeKnown: size !== null }));
-    return { prerendered, screen };
+    const firstRoute = services.navigator.firstRouteFor(initialRoute);
+    let started!: Promise<void>;
+    act(() => {
+      started = startApp(container, app, { firstRoute, sizeKnown: size !== null, screenReady });
+    });
+    return { started, screen };
   }
 
   it("takes the prerendered dashboard over as it is, and sets the real screen's units", () => {
-    const { prerendered } = start("/", { width: 720, height: 1380 });
+    page("");
+    const prerendered = container.querySelector(".more-page");
+    start("/", { width: 720, height: 1380 });
     expect(prerendered).not.toBeNull();
     expect(container.querySelector(".more-page")).toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
@@ -47,15 +70,55 @@ describe("startApp over the page the build wrote", () => {
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
-  it("starts from nothing on another first route, and lifts the mark that hid the page", () => {
-    const { prerendered } = start("/more_page", { width: 360, height: 690 });
+  it("takes the dashboard over as it is for a route the table does not hold", () => {
+    const prerendered = page("#/nowhere");
+    start("/nowhere", { width: 360, height: 690 });
+    expect(container.firstElementChild).toBe(prerendered);
+    expect(container.querySelectorAll(".more-page")).toHaveLength(1);
+    expect(container.hasAttribute("data-started")).toBe(true);
+  });
+
+  it("keeps a shell, taps waiting, until its screen is at hand, then puts the screen in its place", async () => {
+    const shell = page("#/mindRoute");
+    expect(shell?.querySelector('.route-layer[data-route="/mindRoute"] h1')?.textContent).toBe("反思");
+    let ready!: () => void;
+    const { started } = start(
+      "/mindRoute",
+      { width: 360, height: 690 },
+      {
+        screenReady: () => new Promise((r) => (ready = r)),
+        routes: [
+          { name: "/", page: () => null },
+          { name: "/mindRoute", page: () => <p class="map">map</p> },
+        ],
+      },
+    );
+    await Promise.resolve();
+    expect(container.firstElementChild).toBe(shell);
+    expect(container.querySelector(".map")).toBeNull();
+    expect(container.hasAttribute("data-started")).toBe(false);
+    await act(async () => {
+      ready();
+      await started;
+    });
+    expect(container.firstElementChild).not.toBe(shell);
+    expect(container.querySelectorAll(".route-layer")).toHaveLength(1);
+    expect(container.querySelector('.route-layer[data-route="/mindRoute"] .map')).not.toBeNull();
+    expect(container.hasAttribute("data-started")).toBe(true);
+  });
+
+  it("starts from nothing where the markup is another route's, and lifts the mark that hid the page", () => {
+    const prerendered = page("#/more_page");
+    document.documentElement.setAttribute("data-inner-route", "");
+    start("/more_page", { width: 360, height: 690 });
     expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");
-    expect(container.querySelector(".more-page")).not.toBe(prerendered);
+    expect(container.firstElementChild).not.toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
     expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
   });
 
   it("shows nothing while the size is unknown, then one dashboard once it is known", () => {
+    page("");
     const { screen } = start("/", null);
     expect(container.innerHTML).toBe("");
     expect(container.hasAttribute("data-started")).toBe(true);

@@ -62,23 +62,43 @@ function App(props: { navigator: AppNavigator; toasts: ToastController; initialR
   );
 }
 
+export interface StartOptions {
+  /** The route the app opens first. */
+  firstRoute: string;
+  sizeKnown: boolean;
+  /** Settles once the first route's screen is at hand. */
+  screenReady: () => Promise<void>;
+}
+
 /**
- * Takes over the dashboard that the build put into the page, where it can stay as it is: on the
- * first route "/" and a screen of known size. Otherwise the app starts from nothing, and the
- * prerendered dashboard, hidden for an inner first route, was never seen.
+ * Takes over what the build put into the page, where the screen's size is known: the dashboard
+ * stays as it is on the first route "/"; the shell of another first route stays, its taps
+ * waiting, until the screen it stands for is at hand, and then the screen replaces it within one
+ * task, so that no frame shows neither. Otherwise the app starts from nothing.
  */
-export function startApp(
-  container: HTMLElement,
-  app: VNode,
-  { initialRoute, sizeKnown }: { initialRoute: string; sizeKnown: boolean },
-): void {
-  if (initialRoute === "/" && sizeKnown && container.firstElementChild) {
+export function startApp(container: HTMLElement, app: VNode, options: StartOptions): Promise<void> {
+  const markup = container.getAttribute("data-route") ?? "/";
+  const ours = options.sizeKnown && markup === options.firstRoute && container.firstElementChild !== null;
+  if (ours && markup === "/") {
     hydrate(app, container);
-  } else {
-    container.textContent = "";
-    render(app, container);
-    container.ownerDocument.documentElement.removeAttribute("data-inner-route");
+    takeTaps(container);
+    return Promise.resolve();
   }
+  if (!ours) {
+    renderAnew(container, app);
+    return Promise.resolve();
+  }
+  return options.screenReady().then(() => renderAnew(container, app));
+}
+
+function renderAnew(container: HTMLElement, app: VNode): void {
+  container.textContent = "";
+  render(app, container);
+  container.ownerDocument.documentElement.removeAttribute("data-inner-route");
+  takeTaps(container);
+}
+
+function takeTaps(container: HTMLElement): void {
   // Taps reach the screens from now on, and those made on the first frame do what they would do now.
   container.setAttribute("data-started", "");
   replayEarlyTaps(container, container.ownerDocument.defaultView ?? window);
@@ -101,12 +121,19 @@ if (container) {
     clock: systemClock,
   });
   const initialRoute = initialRouteFromLocation(location);
-  startApp(container, <MyApp services={services} initialRoute={initialRoute} />, {
-    initialRoute,
+  const firstRoute = services.navigator.firstRouteFor(initialRoute);
+  const started = startApp(container, <MyApp services={services} initialRoute={initialRoute} />, {
+    firstRoute,
     sizeKnown: services.screen.getSize() !== null,
+    screenReady: () => services.navigator.prepare(firstRoute),
   });
-  // The host bridge at once, and the other screens' chunks once the first screen is painted, so
-  // that opening them is instant.
-  services.bridgeReady().catch((error: unknown) => console.error(error));
-  afterFirstPaint(() => void services.navigator.preload());
+  // The host bridge once the first screen is up (a screen that needs it has loaded it already), and
+  // the other screens' chunks once it is painted, so that opening them is instant.
+  started.then(
+    () => {
+      services.bridgeReady().catch((error: unknown) => console.error(error));
+      afterFirstPaint(() => void services.navigator.preload());
+    },
+    (error: unknown) => console.error(error),
+  );
 }

@@ -229,6 +229,30 @@ describe("before the bridge is up", () => {
     expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/", "/list"]);
   });
 
+  it("a screen of its own chunk waits for the bridge too, unless it never reaches the host", async () => {
+    const gate = deferred<typeof import("./module_bridge")>();
+    const screen = { page: () => null };
+    const { s } = services({
+      loadBridge: () => gate.promise,
+      routes: [
+        ...routes,
+        { name: "/chunk", load: async () => screen },
+        { name: "/map", load: async () => screen, standalone: true },
+      ],
+    });
+    s.navigator.start("/");
+    void s.navigator.pushNamed("/map");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/", "/map"]);
+    void s.navigator.pushNamed("/chunk");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/", "/map"]);
+    gate.resolve(await import("./module_bridge"));
+    await s.bridgeReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.navigator.routeStack.map((r) => r.name)).toEqual(["/", "/map", "/chunk"]);
+  });
+
   it("a bridge that failed to load is asked for again by the next wait", async () => {
     let attempts = 0;
     const { s, host } = services({

@@ -8,7 +8,7 @@ import type { ScreenSource } from "./framework/scaling";
 import type { Scheduler } from "./framework/scheduler";
 import { replaceDefaultToastController, ToastController } from "./framework/toast";
 import type { ModuleBridge } from "./module_bridge";
-import { openableRoutes, RouteTable } from "./page/router_table";
+import { type ModuleRoute, openableRoutes, RouteTable } from "./page/router_table";
 import type { DataAdapter } from "./utils/data_adapter";
 
 type BridgeModule = typeof import("./module_bridge");
@@ -24,7 +24,7 @@ export interface ModuleServicesOptions {
   screen: ScreenSource;
   clock: Clock;
   /** The named routes; the route table's by default. */
-  routes?: readonly RouteEntry[];
+  routes?: readonly ModuleRoute[];
   /** The toasts' timer; the browser's by default. */
   scheduler?: Scheduler;
   /** Where the adapter's console lines go; the console by default. */
@@ -103,10 +103,12 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
     loadBridge().catch(() => {});
   }
 
-  // Screens with a controller reach the host through the adapter, so they wait for the bridge.
+  // Screens with a controller reach the host through the adapter, so they wait for the bridge; so
+  // do the other screens of their own chunk, unless they never reach the host.
   const routes = (options.routes ?? openableRoutes(RouteTable.getPages)).map((entry): RouteEntry => {
     if (entry.page === undefined) {
       const { load } = entry;
+      if (entry.standalone) return { name: entry.name, load };
       return { name: entry.name, load: () => Promise.all([load(), loadBridge()]).then(([screen]) => screen) };
     }
     return entry.binding ? { name: entry.name, load: () => loadBridge().then(() => entry) } : entry;

@@ -1,26 +1,54 @@
 import { renderToString } from "preact-render-to-string";
 import { createNullTransport } from "./framework/channels";
 import { systemClock } from "./framework/clock";
+import type { RouteEntry } from "./framework/navigator";
 import { designSize } from "./framework/scaling";
 import { MyApp } from "./main";
 import { createModuleServices } from "./module_services";
+import { RouteTable } from "./page/router_table";
 
 const never = () => () => {};
 
-/**
- * The first screen as HTML for index.html, run once by the build. The markup carries no sizes of
- * its own: the styles take them from the viewport until the app, hydrating it, sets its scale.
- */
-export function prerender(): { html: string } {
+/** The app as HTML, on its first route, with these routes. */
+function renderApp(initialRoute: string, routes?: readonly RouteEntry[]): string {
   const services = createModuleServices({
     transport: createNullTransport(),
     history: { pushed() {}, popped() {}, subscribe: never },
     screen: { getSize: () => designSize, subscribe: never, isEditing: () => false },
     clock: systemClock,
+    ...(routes ? { routes } : {}),
   });
   try {
-    return { html: renderToString(<MyApp services={services} />) };
+    return renderToString(<MyApp services={services} initialRoute={initialRoute} />);
   } finally {
     services.dispose();
   }
+}
+
+const attribute = (text: string) => text.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+
+/**
+ * The first frame of every route of the table whose screen is a chunk of its own, as the app shows
+ * it: its shell. Each is a template named by its route, which the page shows in place of the
+ * dashboard when the fragment names that route. A screen that ships with the first one has none:
+ * the app builds it at once.
+ */
+export function routeShells(): string {
+  return RouteTable.getPages
+    .map((entry) => {
+      const { shell } = entry;
+      if (!shell) return "";
+      const html = renderApp(entry.name, [{ name: entry.name, page: shell }]);
+      return `<template data-route="${attribute(entry.name)}">${html}</template>`;
+    })
+    .join("");
+}
+
+/**
+ * The first screen as HTML for index.html, run once by the build, followed by the other routes'
+ * shells. The markup carries no sizes of its own: the styles take them from the viewport until the
+ * app, taking it over, sets its scale.
+ */
+export function prerender(): { html: string } {
+  return { html: renderApp("/") + routeShells() };
 }

@@ -12,7 +12,6 @@ import {
   TimelineRowProbe,
   timelineRowHeight,
 } from "../widget/reading_note_timeline_widget";
-import { Toolbar } from "../widget/tool_bar";
 import {
   allBooksName,
   loadFailedText,
@@ -22,6 +21,7 @@ import {
 import { EmptyPage } from "./empty_page";
 import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
+import { ReadingNotePageFrame, ReadingNotePageToolbar, ReadingNoteWaiting } from "./reading_note_page_frame";
 
 /** The reading-note book: the host's notes as a timeline, filtered by book and sorted. */
 export function ReadingNotePage() {
@@ -45,17 +45,14 @@ function _ReadingNotePageState() {
     [_controller],
   );
   const toolbar = useMemo(
-    () => <Toolbar title="读书笔记" actionText="添加笔记" onAction={() => _controller.onMenuTap()} />,
+    () => <ReadingNotePageToolbar onAdd={() => _controller.onMenuTap()} />,
     [_controller],
   );
 
   return (
-    <div class="screen note-page">
-      {toolbar}
-      <main class="note-page__body">
-        {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
-      </main>
-    </div>
+    <ReadingNotePageFrame toolbar={toolbar}>
+      {_createContent({ controller: _controller, onBook: chooseBook, onSort: chooseSort })}
+    </ReadingNotePageFrame>
   );
 }
 
@@ -101,7 +98,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
             ) : controller.shownList ? (
               <EmptyPage text="还没有读书笔记哦" />
             ) : (
-              <div class="note-page__waiting" />
+              <ReadingNoteWaiting />
             )
           }
           itemDeps={(i) => noteRowDeps(notes, i)}

@@ -29,5 +29,7 @@ describe("RouteTable", () => {
     const bound = screens.map((screen) => screen?.binding);
     expect(bound.map((b) => b !== undefined)).toEqual([false, true, false, true, true]);
     expect(new Set(bound.filter(Boolean)).size).toBe(3);
+    // Only the mind map never reaches the host.
+    expect(lazy.filter((e) => e.standalone).map((e) => e.name)).toEqual(["/mindRoute"]);
   });
 });

@@ -3,11 +3,26 @@ import type { ReadingNote } from "../bean/reading_note";
 import type { RouteEntry } from "../framework/navigator";
 import { MorePage } from "../more_page";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
+import { BasePageState } from "./base_page_state";
+import { ReadingNotePageShell } from "./reading_note_page_frame";
 
 export type RouteTableEntry =
-  | RouteEntry
+  | (RouteEntry & {
+      /**
+       * The first frame of a screen whose chunk is not there yet, before any data: the build
+       * writes it into the page for a host that opens the module on this route.
+       */
+      readonly shell?: () => ComponentChildren;
+      /** A screen that never reaches the host: it opens without waiting for the host bridge. */
+      readonly standalone?: boolean;
+    })
   /** A route whose screen is not part of the module: such a name opens nothing. */
-  | { readonly name: string; readonly page?: undefined; readonly load?: undefined };
+  | {
+      readonly name: string;
+      readonly page?: undefined;
+      readonly load?: undefined;
+      readonly shell?: undefined;
+    };
 
 let pages: readonly RouteTableEntry[] | null = null;
 
@@ -29,6 +44,8 @@ export const RouteTable = {
       { name: "/more_page", page: () => <MorePage /> },
       {
         name: "/mindRoute",
+        shell: () => <FrameOnly title="反思" />,
+        standalone: true,
         load: async () => {
           const { MindRoute } = await import("./interspection/mind_route");
           return { page: () => <MindRoute /> };
@@ -36,6 +53,7 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_add_page",
+        shell: () => <FrameOnly title="添加笔记" />,
         load: async () => {
           const [{ ReadingNoteAddPage }, binding] = await Promise.all([
             import("./reading_note_add_page"),
@@ -46,6 +64,7 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_update_page",
+        shell: () => <FrameOnly title="修改笔记" />,
         load: async () => {
           const { ReadingNoteUpdatePage } = await import("./reading_note_update_page");
           return {
@@ -55,6 +74,7 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_page",
+        shell: () => <ReadingNotePageShell />,
         load: async () => {
           const [{ ReadingNotePage }, binding] = await Promise.all([
             import("./reading_note_page"),
@@ -65,6 +85,7 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_detail_page",
+        shell: () => <FrameOnly title="笔记详情" />,
         load: async () => {
           const [{ ReadingNoteDetailPage }, binding] = await Promise.all([
             import("./reading_note_detail_page"),
@@ -94,19 +115,21 @@ async function withNote(
   title: string,
   page: (note: ReadingNote) => ComponentChildren,
 ): Promise<(argument: unknown) => ComponentChildren> {
-  const [{ ReadingNote }, { BasePageState }] = await Promise.all([
-    import("../bean/reading_note"),
-    import("./base_page_state"),
-  ]);
-  return (argument) =>
-    argument instanceof ReadingNote ? (
-      page(argument)
-    ) : (
-      <BasePageState pageTitle={title} buildContent={() => null} />
-    );
+  const { ReadingNote } = await import("../bean/reading_note");
+  return (argument) => (argument instanceof ReadingNote ? page(argument) : <FrameOnly title={title} />);
 }
 
+/** An inner screen's frame and top bar, with nothing in it. */
+function FrameOnly({ title }: { title: string }) {
+  return <BasePageState pageTitle={title} buildContent={() => null} />;
+}
+
+/** A route as the module's services take it. */
+export type ModuleRoute = RouteEntry & { readonly standalone?: boolean };
+
 /** The entries whose screens exist, as the navigator takes them. */
-export function openableRoutes(entries: readonly RouteTableEntry[]): RouteEntry[] {
-  return entries.filter((e): e is RouteEntry => e.page !== undefined || e.load !== undefined);
+export function openableRoutes(entries: readonly RouteTableEntry[]): ModuleRoute[] {
+  return entries.filter(
+    (e): e is ModuleRoute & RouteTableEntry => e.page !== undefined || e.load !== undefined,
+  );
 }

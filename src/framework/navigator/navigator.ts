@@ -97,12 +97,22 @@ export class AppNavigator {
   start(initialRoute: string): void {
     if (this.started || this.stack.length > 0) return;
     this.started = true;
-    const name = this.routes.has(initialRoute) ? initialRoute : "/";
+    const name = this.firstRouteFor(initialRoute);
     this.whenLoaded(name, (loaded) => {
       if (this.stack.length > 0) return;
       if (loaded) this.open(name, undefined);
       else if (name !== "/") this.whenLoaded("/", (home) => home && this.open("/", undefined));
     });
+  }
+
+  /** The route that start(initialRoute) opens: that one where the table holds it, else "/". */
+  firstRouteFor(initialRoute: string): string {
+    return this.routes.has(initialRoute) ? initialRoute : "/";
+  }
+
+  /** Settles once the route's screen is at hand, or once its chunk failed to load. */
+  prepare(name: string): Promise<void> {
+    return this.routes.has(name) ? this.load(name).then(() => {}) : Promise.resolve();
   }
 
   /**

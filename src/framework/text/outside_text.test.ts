@@ -51,6 +51,13 @@ describe("bidirectional texts", () => {
     ["Arabic inside an isolate, then Latin", "\u2067مرحبا\u2069 abc", "ltr"],
     ["no letter at all", "123 !?", "ltr"],
     ["empty", "", "ltr"],
+    ["Latin", "abc", "ltr"],
+    ["Hebrew after ASCII digits and punctuation", "1. (שלום)", "rtl"],
+    ["Hebrew after full-width punctuation", "：שלום", "rtl"],
+    ["Han after Arabic inside an isolate", "\u2068مرحبا\u2069价格", "ltr"],
+    ["Arabic before Han", "مرحبا价格", "rtl"],
+    ["Greek", "αβγ", "ltr"],
+    ["Hiragana after a Han-range neighbour that is no letter", "\u3000ひらがな", "ltr"],
   ])("a %s text runs %s", (_, text, direction) => {
     expect(textDirection(text)).toBe(direction);
   });

@@ -99,14 +99,59 @@ describe("createCanvas2D", () => {
       expect(calls).toEqual([`text ${shown} @16,414 22px sans-serif #ffffff left alphabetic ${direction}`]);
     },
   );
+
+  it("sets the font and the direction only where they change, and each text still sees its own", () => {
+    const { ctx, calls } = recordingContext();
+    const sets: string[] = [];
+    let font = "";
+    let direction = "inherit";
+    Object.defineProperties(ctx, {
+      font: {
+        get: () => font,
+        set: (f: string) => {
+          font = f;
+          sets.push(`font ${f}`);
+        },
+      },
+      direction: {
+        get: () => direction,
+        set: (d: string) => {
+          direction = d;
+          sets.push(`direction ${d}`);
+        },
+      },
+    });
+    const canvas = createCanvas2D(ctx, 1);
+    const line = (shown: string) => ({ shown, width: 44, height: 30, ascent: 24 });
+    const white = { color: 0xffffffff, fontSize: 22 };
+    canvas.drawText(line("北京"), white, { x: 0, y: 0 });
+    canvas.drawText(line("烤鸭"), { color: 0xff000000, fontSize: 22 }, { x: 0, y: 40 });
+    canvas.drawText(line("שלום"), white, { x: 0, y: 80 });
+    canvas.drawText(line("小"), { color: 0xffffffff, fontSize: 12 }, { x: 0, y: 120 });
+    expect(sets).toEqual([
+      "font 22px sans-serif",
+      "direction ltr",
+      "direction rtl",
+      "font 12px sans-serif",
+      "direction ltr",
+    ]);
+    expect(calls).toEqual([
+      "text 北京 @0,24 22px sans-serif #ffffff left alphabetic ltr",
+      "text 烤鸭 @0,64 22px sans-serif #000000 left alphabetic ltr",
+      "text שלום @0,104 22px sans-serif #ffffff left alphabetic rtl",
+      "text 小 @0,144 12px sans-serif #ffffff left alphabetic ltr",
+    ]);
+  });
 });
 
 /** 10 px per UTF-16 unit, so a surrogate pair is 20 wide; the font box is 24 + 6 at any size. */
-function measuringContext(): MeasuringContext & { fonts: string[] } {
+function measuringContext(): MeasuringContext & { fonts: string[]; measured: string[] } {
   const fonts: string[] = [];
+  const measured: string[] = [];
   let font = "";
   return {
     fonts,
+    measured,
     get font() {
       return font;
     },
@@ -114,8 +159,16 @@ function measuringContext(): MeasuringContext & { fonts: string[] } {
       font = f;
       fonts.push(f);
     },
-    measureText: (text: string) =>
-      ({ width: text.length * 10, fontBoundingBoxAscent: 24, fontBoundingBoxDescent: 6 }) as TextMetrics,
+    measureText(text: string) {
+      measured.push(`${font} ${text}`);
+      // A larger font is wider: 10 px per unit at 22 px.
+      const unit = (Number.parseFloat(font) / 22) * 10;
+      return {
+        width: text.length * unit,
+        fontBoundingBoxAscent: 24,
+        fontBoundingBoxDescent: 6,
+      } as TextMetrics;
+    },
   };
 }
 
@@ -131,10 +184,53 @@ describe("createCanvasTextMeasurer", () => {
     // 19 units fit, but the pair that would straddle the limit is kept whole, so it is dropped.
     ["a surrogate pair across the limit", `${digits(19)}😀x`, digits(19), 200],
     ["a surrogate pair that fits", `${digits(18)}😀x`, `${digits(18)}😀`, 200],
+    // 20 units fit, but the letter's mark belongs to it: the letter goes too.
+    ["a letter and its mark across the limit", `${digits(19)}e\u0301x`, digits(19), 200],
+    ["Han and full-width punctuation", `公司：${"恒".repeat(20)}`, `公司：${"恒".repeat(17)}`, 200],
   ])("lays out %s on one line at most 200 wide", (_, text, shown, width) => {
     const ctx = measuringContext();
     const line = createCanvasTextMeasurer(ctx).layoutLine(text, style, 200);
     expect(line).toEqual({ shown, width, height: 30, ascent: 24 });
     expect(new Set(ctx.fonts)).toEqual(new Set(["22px sans-serif"]));
+  });
+
+  it("sets the font once while it stays, and lays a text out once for each font and width", () => {
+    const ctx = measuringContext();
+    const measurer = createCanvasTextMeasurer(ctx);
+    const big = { color: 0xff000000, fontSize: 44 };
+    const first = measurer.layoutLine("北京烤鸭", style, 200);
+    expect(measurer.layoutLine("北京烤鸭", { color: 0xff123456, fontSize: 22 }, 200)).toBe(first);
+    measurer.layoutLine("价格", style, 200);
+    expect(measurer.layoutLine("北京烤鸭", big, 200)).toEqual({
+      shown: "北京烤鸭",
+      width: 80,
+      height: 30,
+      ascent: 24,
+    });
+    expect(measurer.layoutLine("北京烤鸭", big, 50)).toEqual({
+      shown: "北京",
+      width: 50,
+      height: 30,
+      ascent: 24,
+    });
+    expect(measurer.layoutLine("价格", style, 200)).toEqual({
+      shown: "价格",
+      width: 20,
+      height: 30,
+      ascent: 24,
+    });
+    expect(ctx.fonts).toEqual(["22px sans-serif", "44px sans-serif"]);
+    expect(ctx.measured.filter((m) => m === "22px sans-serif 北京烤鸭")).toHaveLength(1);
+    expect(ctx.measured.filter((m) => m.endsWith(" 价格"))).toEqual(["22px sans-serif 价格"]);
+  });
+
+  it("keeps a bounded count of lines, and lays a dropped one out again alike", () => {
+    const ctx = measuringContext();
+    const measurer = createCanvasTextMeasurer(ctx);
+    const first = measurer.layoutLine("0", style, 200);
+    for (let i = 1; i <= 1000; i++) measurer.layoutLine(String(i), style, 200);
+    expect(ctx.measured).toHaveLength(1001);
+    expect(measurer.layoutLine("0", style, 200)).toEqual(first);
+    expect(ctx.measured).toHaveLength(1002);
   });
 });

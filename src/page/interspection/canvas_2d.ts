@@ -19,25 +19,55 @@ export type DrawingContext = ShapeContext &
 
 export type MeasuringContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
-/** The plain shapes, and one-line texts drawn from their layout box's top-left corner. */
+/**
+ * The plain shapes, and one-line texts drawn from their layout box's top-left corner. The text
+ * state is set only where it changes: a context parses every font it is given, which costs more
+ * than the drawing of a short text.
+ */
 export function createCanvas2D(ctx: DrawingContext, devicePixelRatio: number): MindCanvas {
   const shapes = createShapeCanvas(ctx, devicePixelRatio);
+  let font = "";
+  let direction = "";
   return {
     drawLine: shapes.drawLine,
     drawRRect: shapes.drawRRect,
     drawText(line, style, offset) {
-      ctx.font = cssFont(style);
-      ctx.fillStyle = argbToCss(style.color);
-      ctx.textAlign = "left";
+      const f = cssFont(style);
+      if (font === "") {
+        ctx.textAlign = "left";
+        ctx.textBaseline = "alphabetic";
+      }
+      if (f !== font) ctx.font = font = f;
       // A text runs in its own direction, as an isolated run would; drawn from its left edge either way.
-      ctx.direction = textDirection(line.shown);
-      ctx.textBaseline = "alphabetic";
+      const d = textDirection(line.shown);
+      if (d !== direction) ctx.direction = direction = d;
+      ctx.fillStyle = argbToCss(style.color);
       ctx.fillText(line.shown, offset.x, offset.y + line.ascent);
     },
   };
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made at the first text that needs it: a segmenter costs more to make than a paint of the map.
+let graphemes: Intl.Segmenter | null = null;
+
+/** A character that never joins its neighbours into one grapheme: printable ASCII, Han, CJK and full-width punctuation. */
+function standsAlone(point: string): boolean {
+  const c = point.codePointAt(0)!;
+  return (
+    (c >= 0x20 && c <= 0x7e) ||
+    (c >= 0x3000 && c <= 0x3029) ||
+    (c >= 0x4e00 && c <= 0x9fff) ||
+    (c >= 0xff01 && c <= 0xff60)
+  );
+}
+
+/** The text's whole characters (graphemes). */
+function characters(text: string): string[] {
+  const points = Array.from(text);
+  if (points.every(standsAlone)) return points;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
 
 /**
  * One-line layout over measureText. The line height is the font's bounding box (ascent + descent),
@@ -46,35 +76,61 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
  * glyph is shown in part, and the layout then measures maxWidth.
  */
 export function createCanvasTextMeasurer(ctx: MeasuringContext): TextMeasurer {
+  // The context is this measurer's own: the font it holds is the one set last here.
+  let font = "";
+  // Each text is laid out again on every paint, several times in one: a line of a given text, font
+  // and width is kept. Bounded, for texts that keep changing.
+  const lines = new Map<string, LaidOutLine>();
   return {
     layoutLine(text: string, style: MindTextStyle, maxWidth: number): LaidOutLine {
-      ctx.font = cssFont(style);
-      const metrics = ctx.measureText(text);
-      const ascent = metrics.fontBoundingBoxAscent;
-      const height = ascent + metrics.fontBoundingBoxDescent;
-      if (metrics.width <= maxWidth) return { shown: text, width: metrics.width, height, ascent };
-
-      const parts = Array.from(graphemes.segment(text), (s) => s.segment);
-      // Largest count of leading characters that fits; the whole text is known not to.
-      let fits = 0;
-      let tooMany = parts.length;
-      while (tooMany - fits > 1) {
-        const mid = (fits + tooMany) >> 1;
-        if (ctx.measureText(parts.slice(0, mid).join("")).width <= maxWidth) fits = mid;
-        else tooMany = mid;
-      }
-      return { shown: parts.slice(0, fits).join(""), width: maxWidth, height, ascent };
+      const f = cssFont(style);
+      const key = `${f}\n${maxWidth}\n${text}`;
+      const known = lines.get(key);
+      if (known) return known;
+      if (f !== font) ctx.font = font = f;
+      const line = layout(text, maxWidth);
+      if (lines.size >= maxKeptLines) lines.clear();
+      lines.set(key, line);
+      return line;
     },
   };
+
+  function layout(text: string, maxWidth: number): LaidOutLine {
+    const metrics = ctx.measureText(text);
+    const ascent = metrics.fontBoundingBoxAscent;
+    const height = ascent + metrics.fontBoundingBoxDescent;
+    if (metrics.width <= maxWidth) return { shown: text, width: metrics.width, height, ascent };
+
+    const parts = characters(text);
+    // Largest count of leading characters that fits; the whole text is known not to.
+    let fits = 0;
+    let tooMany = parts.length;
+    while (tooMany - fits > 1) {
+      const mid = (fits + tooMany) >> 1;
+      if (ctx.measureText(parts.slice(0, mid).join("")).width <= maxWidth) fits = mid;
+      else tooMany = mid;
+    }
+    return { shown: parts.slice(0, fits).join(""), width: maxWidth, height, ascent };
+  }
 }
 
-/** Measures on a detached canvas, made at the first layout so that nothing touches the DOM before. */
+const maxKeptLines = 256;
+
+/**
+ * Measures on a canvas of its own in the document, made at the first layout so that nothing touches
+ * the DOM before. Hidden, and never drawn on. In the document, not detached: a detached canvas
+ * looks its fonts up anew, several times slower at each new text.
+ */
 export function createDomTextMeasurer(doc: Document = document): TextMeasurer {
   let inner: TextMeasurer | null = null;
   return {
     layoutLine(text, style, maxWidth) {
       if (!inner) {
-        const ctx = doc.createElement("canvas").getContext("2d");
+        const canvas = doc.createElement("canvas");
+        canvas.hidden = true;
+        canvas.setAttribute("aria-hidden", "true");
+        doc.body.append(canvas);
+        const ctx = canvas.getContext("2d");
         if (!ctx) throw new Error("no 2D canvas to measure text on");
         inner = createCanvasTextMeasurer(ctx);
       }

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { prerender } from "./prerender";
+import { showRouteShell } from "./route_shell";
+
+describe("showRouteShell over the page the build wrote", () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    document.documentElement.removeAttribute("data-inner-route");
+  });
+
+  function page(): HTMLElement {
+    const app = document.createElement("div");
+    app.id = "app";
+    app.innerHTML = prerender().html;
+    document.body.append(app);
+    app.after(...Array.from(app.querySelectorAll("template")));
+    document.documentElement.setAttribute("data-inner-route", "");
+    return app;
+  }
+
+  it.each([
+    ["#/reading_note_page", "/reading_note_page", "读书笔记"],
+    ["#%2Freading_note_page", "/reading_note_page", "读书笔记"],
+    ["#/mindRoute", "/mindRoute", "反思"],
+    ["#/reading_note_add_page", "/reading_note_add_page", "添加笔记"],
+    ["#/reading_note_update_page", "/reading_note_update_page", "修改笔记"],
+    ["#/reading_note_detail_page", "/reading_note_detail_page", "笔记详情"],
+  ])("%s shows the shell of %s in the dashboard's place", (hash, route, text) => {
+    const app = page();
+    showRouteShell(document, hash);
+    expect(app.getAttribute("data-route")).toBe(route);
+    expect(app.querySelector(`.route-layer[data-route="${route}"]`)).not.toBeNull();
+    expect(app.querySelectorAll(".route-layer")).toHaveLength(1);
+    expect(app.querySelector("h1")?.textContent).toBe(text);
+    expect(app.querySelector(".more-page")).toBeNull();
+    expect(document.querySelectorAll("template")).toHaveLength(0);
+    expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
+  });
+
+  // The dashboard's own route, one that ships with it, and names of no route.
+  it.each(["", "#/", "#/more_page", "#/nowhere", "#%", "#reading_note_page"])(
+    "%s leaves the dashboard where it is, and lifts the mark",
+    (hash) => {
+      const app = page();
+      const dashboard = app.firstElementChild;
+      showRouteShell(document, hash);
+      expect(app.firstElementChild).toBe(dashboard);
+      expect(app.querySelector(".over-scroll > .more-page")).not.toBeNull();
+      expect(app.hasAttribute("data-route")).toBe(false);
+      expect(document.querySelectorAll("template")).toHaveLength(0);
+      expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
+    },
+  );
+
+  it("writes a shell for every route whose screen is a chunk of its own, each named once", () => {
+    page();
+    const routes = Array.from(document.querySelectorAll("template"), (t) => t.getAttribute("data-route"));
+    expect(routes.sort()).toEqual(
+      [
+        "/mindRoute",
+        "/reading_note_add_page",
+        "/reading_note_detail_page",
+        "/reading_note_page",
+        "/reading_note_update_page",
+      ].sort(),
+    );
+  });
+});
