@@ -1,12 +1,22 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
+import type { TestOptions } from "./e2e/fixtures";
 
-export default defineConfig({
+export default defineConfig<TestOptions>({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: process.env["CI"] ? 4 : undefined,
   reporter: [["list"]],
+  projects: [
+    { name: "chromium" },
+    {
+      // Chromium sets the rows' reading order by style; these run the rows as other browsers get them.
+      name: "rows moved in the document",
+      testMatch: /(accessibility|keyboard|scrolling|fingers)\.e2e\.ts$/,
+      use: { rowsOrderedByStyle: false },
+    },
+  ],
   timeout: 30_000,
   use: {
     browserName: "chromium",

@@ -10,6 +10,14 @@ interface WorkerFixtures {
   server: StaticServer;
 }
 
+export interface TestOptions {
+  /**
+   * Whether the browser may say it sets reading order by style (CSS `reading-flow`); false runs the
+   * rows as a browser without it does, moved in the document.
+   */
+  rowsOrderedByStyle: boolean;
+}
+
 interface TestFixtures {
   /** URL of the built module's index.html; the module runs as the top page, without a host. */
   moduleUrl: string;
@@ -19,7 +27,21 @@ interface TestFixtures {
   host: ScriptedHost;
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
+  rowsOrderedByStyle: [true, { option: true }],
+  page: async ({ page, rowsOrderedByStyle }, use) => {
+    if (!rowsOrderedByStyle) {
+      // In every frame, before the module's feature test reads it.
+      await page.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = ((...args: [string, string?]) =>
+          /^reading-(flow|order)$/.test(args[0].trim())
+            ? false
+            : supports(...(args as [string, string]))) as typeof CSS.supports;
+      });
+    }
+    await use(page);
+  },
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixture signature
     async ({}, use) => {

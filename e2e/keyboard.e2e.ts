@@ -123,3 +123,18 @@ test.describe("focus between screens", () => {
     await expect(card).toBeFocused();
   });
 });
+
+test("the rows keep their order by style exactly where the browser can", async ({
+  host,
+  rowsOrderedByStyle,
+}) => {
+  await openList(host);
+  const rows = host.frame.locator(".smart-refresher__rows");
+  const byStyle = await host.frame
+    .locator("body")
+    .evaluate(() => CSS.supports("reading-flow", "source-order"));
+  expect(byStyle).toBe(rowsOrderedByStyle);
+  await expect(rows).toHaveClass(
+    rowsOrderedByStyle ? /smart-refresher__rows--ordered-by-style/ : /^(?!.*--ordered-by-style)/,
+  );
+});

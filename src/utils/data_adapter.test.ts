@@ -140,11 +140,13 @@ describe("listeners", () => {
     const { adapter, answer } = setup();
     const { calls, make } = recorder();
     const a = make("a");
+    const b = make("b");
     adapter.registerDataArriveListener(a);
-    adapter.registerDataArriveListener(make("b"));
+    adapter.registerDataArriveListener(b);
     adapter.registerDataArriveListener(a);
     answer("x", "{}");
     adapter.unregisterDataArriveListener(a);
+    expect(adapter.listeners).toEqual([b, a]);
     answer("y", "{}");
     adapter.unregisterDataArriveListener(make("a"));
     answer("z", "{}");

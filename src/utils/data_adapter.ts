@@ -2,6 +2,7 @@ import type { ReadingNote } from "../bean/reading_note";
 import { ResponseEntity } from "../bean/response_entity";
 import type { ChannelHub } from "../framework/channels";
 import { isJsonObject, parseJson } from "../framework/json/json_text";
+import { createEmitter } from "../framework/listeners";
 import { consoleLog, type LogSink } from "../framework/log";
 import { DataSource, type IntegerArg } from "./data_source";
 import { NativeDataSource } from "./native_source_data";
@@ -21,7 +22,10 @@ export class DataAdapter extends DataSource {
   // Put in place by the module's services; the adapter itself is made by the first getInstance.
   static #slot: { parts: DataAdapterParts; instance: DataAdapter | null } | null = null;
 
-  readonly listeners: DataArriveListener[] = [];
+  // Answers go out in subscription order, which is registration order; #registered maps a listener
+  // back to its subscription for removal, first entry first.
+  readonly #arrived = createEmitter<readonly [string, ResponseEntity]>();
+  readonly #registered: { listener: DataArriveListener; unsubscribe: () => void }[] = [];
   readonly dataSource: NativeDataSource;
   readonly #log: LogSink;
 
@@ -77,26 +81,32 @@ export class DataAdapter extends DataSource {
     this.dataSource.deleteReadingNote(id);
   }
 
+  /** The registered listeners in registration order; one registered twice is there twice. */
+  get listeners(): readonly DataArriveListener[] {
+    return this.#registered.map((entry) => entry.listener);
+  }
+
   registerDataArriveListener(listener: DataArriveListener): void {
-    this.listeners.push(listener);
+    const unsubscribe = this.#arrived.subscribe(([method, entity]) => {
+      const count = this.#arrived.size;
+      listener(method, entity);
+      // Thrown out of the emit, so that the listeners after this one do not run.
+      if (this.#arrived.size !== count)
+        throw new Error(`the listeners changed while ${method} was delivered`);
+    });
+    this.#registered.push({ listener, unsubscribe });
   }
 
   unregisterDataArriveListener(listener: DataArriveListener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    const index = this.#registered.findIndex((entry) => entry.listener === listener);
+    if (index < 0) return;
+    this.#registered.splice(index, 1)[0]!.unsubscribe();
   }
 
   #arrive(method: string, text: string): void {
     if (text === "") return;
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new TypeError(`the answer of ${method} is not a JSON object`);
-    const entity = ResponseEntity.fromJson(json);
-    const count = this.listeners.length;
-    for (let i = 0; i < this.listeners.length; i++) {
-      this.listeners[i]!(method, entity);
-      if (this.listeners.length !== count) {
-        throw new Error(`the listeners changed while ${method} was delivered`);
-      }
-    }
+    this.#arrived.emit([method, ResponseEntity.fromJson(json)]);
   }
 }

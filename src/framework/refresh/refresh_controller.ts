@@ -1,4 +1,4 @@
-import { createSerialQueue } from "../listeners";
+import { createEmitter, createSerialQueue } from "../listeners";
 
 export type HeaderState = "idle" | "canRefresh" | "refreshing" | "completed" | "failed";
 export type FooterState = "idle" | "canLoading" | "loading" | "noMore" | "failed";
@@ -39,11 +39,11 @@ const initialState: RefreshState = { header: "idle", footer: "idle" };
 export class RefreshController {
   private current: RefreshState = initialState;
   private footerRest: "idle" | "failed" = "idle";
-  private readonly listeners = new Set<RefreshListener>();
+  private readonly changed = createEmitter<readonly [RefreshState, RefreshState]>();
   // Changes made by a listener wait until every listener has heard the change before them.
-  private readonly queue = createSerialQueue<[RefreshState, RefreshState]>((change) => {
-    for (const listener of [...this.listeners]) listener(...change);
-  });
+  private readonly queue = createSerialQueue<readonly [RefreshState, RefreshState]>((change) =>
+    this.changed.emit(change),
+  );
 
   get state(): RefreshState {
     return this.current;
@@ -70,10 +70,7 @@ export class RefreshController {
   }
 
   subscribe(listener: RefreshListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changed.subscribe(([state, previous]) => listener(state, previous));
   }
 
   // The view's side: gestures.

@@ -1,0 +1,79 @@
+import { createEmitter } from "../listeners";
+import type { Scheduler } from "../scheduler/scheduler";
+import { pooledRange, poolSize, type RowRange, visibleRange } from "./virtual_range";
+
+/** What the rows' places follow besides the scroll offset. */
+export interface RowGeometry {
+  readonly viewportHeight: number;
+  readonly itemHeight: number;
+  readonly itemCount: number;
+  /** Rows mounted beyond either edge of the view. */
+  readonly overscan: number;
+}
+
+/**
+ * Which row each slot shows: row i sits in slot i % pool. Shared by the slots, so that a scroll
+ * renders just the slots whose row changed.
+ */
+export class MountedRows {
+  range: RowRange = { start: 0, end: 0 };
+  pool = 0;
+  /** The rows in the view, without the overscan. */
+  visible: RowRange = { start: 0, end: 0 };
+  /** Whether this render of the list comes with a list update rather than a scroll. */
+  updating = false;
+  private geometry: RowGeometry = { viewportHeight: 0, itemHeight: 0, itemCount: 0, overscan: 0 };
+  /** The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows. */
+  private slots = 0;
+  private readonly moved = createEmitter();
+
+  constructor(readonly scheduler: Scheduler) {}
+
+  /** Takes the view's measures of this render; the rows move with the next moveTo. */
+  measure(geometry: RowGeometry): void {
+    this.geometry = geometry;
+    this.slots = Math.max(
+      this.slots,
+      poolSize(geometry.viewportHeight, geometry.itemHeight, geometry.overscan),
+    );
+  }
+
+  /** Places the rows for the scroll offset `top`; says whether any slot now shows another row. */
+  moveTo(top: number): boolean {
+    const { viewportHeight, itemHeight, itemCount, overscan } = this.geometry;
+    const mounted = pooledRange(
+      visibleRange(top, viewportHeight, itemHeight, itemCount, overscan),
+      this.slots,
+      itemCount,
+    );
+    this.visible = visibleRange(top, viewportHeight, itemHeight, itemCount, 0);
+    const same =
+      mounted.start === this.range.start && mounted.end === this.range.end && this.slots === this.pool;
+    if (same) return false;
+    this.range = mounted;
+    this.pool = this.slots;
+    return true;
+  }
+
+  isVisible(index: number): boolean {
+    return index >= this.visible.start && index < this.visible.end;
+  }
+
+  /** The row slot `slot` shows, or -1 for a slot beyond the rows. */
+  indexOf(slot: number): number {
+    const { start, end } = this.range;
+    if (this.pool <= 0) return -1;
+    const index = start + ((slot - (start % this.pool) + this.pool) % this.pool);
+    return index < end ? index : -1;
+  }
+
+  /** Tells the slots that the rows moved. */
+  notify(): void {
+    this.moved.emit();
+  }
+
+  /** Returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void {
+    return this.moved.subscribe(onChange);
+  }
+}
