@@ -3,16 +3,14 @@ import type { ReadingNote } from "../bean/reading_note";
 import type { RouteEntry } from "../framework/navigator";
 import { MorePage } from "../more_page";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
-import { BasePageState } from "./base_page_state";
-import { ReadingNotePageShell } from "./reading_note_page_frame";
+// The shells the build writes into the page are styled before the first paint, so their styles come
+// with the first screen while their code stays with the build (route_shells).
+import "../widget/tool_bar.css";
+import "./base_page_state.css";
+import "./reading_note_page_frame.css";
 
 export type RouteTableEntry =
   | (RouteEntry & {
-      /**
-       * The first frame of a screen whose chunk is not there yet, before any data: the build
-       * writes it into the page for a host that opens the module on this route.
-       */
-      readonly shell?: () => ComponentChildren;
       /** A screen that never reaches the host: it opens without waiting for the host bridge. */
       readonly standalone?: boolean;
     })
@@ -21,7 +19,6 @@ export type RouteTableEntry =
       readonly name: string;
       readonly page?: undefined;
       readonly load?: undefined;
-      readonly shell?: undefined;
     };
 
 let pages: readonly RouteTableEntry[] | null = null;
@@ -44,7 +41,6 @@ export const RouteTable = {
       { name: "/more_page", page: () => <MorePage /> },
       {
         name: "/mindRoute",
-        shell: () => <FrameOnly title="反思" />,
         standalone: true,
         load: async () => {
           const { MindRoute } = await import("./interspection/mind_route");
@@ -53,7 +49,6 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_add_page",
-        shell: () => <FrameOnly title="添加笔记" />,
         load: async () => {
           const [{ ReadingNoteAddPage }, binding] = await Promise.all([
             import("./reading_note_add_page"),
@@ -64,7 +59,6 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_update_page",
-        shell: () => <FrameOnly title="修改笔记" />,
         load: async () => {
           const { ReadingNoteUpdatePage } = await import("./reading_note_update_page");
           return {
@@ -74,7 +68,6 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_page",
-        shell: () => <ReadingNotePageShell />,
         load: async () => {
           const [{ ReadingNotePage }, binding] = await Promise.all([
             import("./reading_note_page"),
@@ -85,7 +78,6 @@ export const RouteTable = {
       },
       {
         name: "/reading_note_detail_page",
-        shell: () => <FrameOnly title="笔记详情" />,
         load: async () => {
           const [{ ReadingNoteDetailPage }, binding] = await Promise.all([
             import("./reading_note_detail_page"),
@@ -115,13 +107,11 @@ async function withNote(
   title: string,
   page: (note: ReadingNote) => ComponentChildren,
 ): Promise<(argument: unknown) => ComponentChildren> {
-  const { ReadingNote } = await import("../bean/reading_note");
+  const [{ ReadingNote }, { FrameOnly }] = await Promise.all([
+    import("../bean/reading_note"),
+    import("./base_page_state"),
+  ]);
   return (argument) => (argument instanceof ReadingNote ? page(argument) : <FrameOnly title={title} />);
-}
-
-/** An inner screen's frame and top bar, with nothing in it. */
-function FrameOnly({ title }: { title: string }) {
-  return <BasePageState pageTitle={title} buildContent={() => null} />;
 }
 
 /** A route as the module's services take it. */
