@@ -1,6 +1,4 @@
 import { hydrate, render, type VNode } from "preact";
-// biome-ignore lint/style/noRestrictedImports: the index would bring the whole channel stack into the first chunk
-import { keepEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
 import { replayEarlyTaps } from "./framework/early_taps";
 import { deferConsoleLines, windowFramePort } from "./framework/log";
@@ -112,10 +110,9 @@ function afterFirstPaint(task: () => void): void {
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
   deferConsoleLines(windowFramePort());
-  // The transport loads with the channels; what the host sends meanwhile is kept for it.
-  const early = keepEarlyTexts(window);
+  // The transport loads with the channels; the page's keeper keeps what the host sends meanwhile.
   const services = createModuleServices({
-    transport: (bridge) => early.handOver(bridge.windowTransport()),
+    transport: (bridge) => bridge.keptWindowTransport(),
     history: createBrowserHistoryPort(),
     screen: createWindowScreenSource(),
     clock: systemClock,
