@@ -27,7 +27,8 @@ async function scrollFrom(page: Page, frame: Frame, scroller: string, selector: 
         const after = await read();
         return down ? after.top > before.top : after.top < before.top;
       },
-      { message: `${pointer} from ${selector} moves ${scroller}` },
+      // A wheel's smooth scroll starts late on a busy machine.
+      { message: `${pointer} from ${selector} moves ${scroller}`, timeout: 15_000 },
     )
     .toBe(true);
 }

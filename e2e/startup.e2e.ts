@@ -200,7 +200,8 @@ test.describe("a first route named in the fragment", () => {
       // Only the top bar where the screen draws below it once its script runs.
       const clip = whole ? undefined : { x: 0, y: 0, width: 360, height: 50 };
       const before = await page.screenshot({ clip });
-      expect(await page.locator("#app").evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
+      // Not taken over yet: the page's own script keeps what is tapped until the app runs.
+      await expect(page.locator("#app[data-started]")).toHaveCount(0);
       await scripts.release();
       await expect(page.locator("#app[data-started]")).toBeAttached();
       await expect(page.locator(`.route-layer[data-route="${shown}"]`)).toBeVisible();

@@ -36,6 +36,11 @@ export async function startStaticServer(mounts: Record<string, string>): Promise
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // A page still open keeps its connections; a test ends without waiting for it to let go.
+        server.closeAllConnections();
+      }),
   };
 }
