@@ -5,7 +5,10 @@ import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
-import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the canvases' pixel ratio into the first chunk
+import { createWindowScreenSource } from "./framework/scaling/screen_source";
+// biome-ignore lint/style/noRestrictedImports: as above
+import { ScreenUtilInit } from "./framework/scaling/screen_util";
 import { type ToastController, ToastHost } from "./framework/toast";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { paletteCssVars } from "./utils/color_utils";
