@@ -1,7 +1,6 @@
 import { hydrate, render, type VNode } from "preact";
 import { ClockContext, systemClock } from "./framework/clock";
 import { replayEarlyTaps } from "./framework/early_taps";
-import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
@@ -112,7 +111,9 @@ function afterFirstPaint(task: () => void): void {
 
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
-  deferConsoleLines(windowFramePort());
+  // Only the later chunks write console lines: the deferral loads beside the first screen, and a
+  // line written before it is in place goes out at once.
+  void import("./framework/log").then((log) => log.deferConsoleLines(log.windowFramePort()));
   // The transport loads with the channels; the page's keeper keeps what the host sends meanwhile.
   const services = createModuleServices({
     transport: (bridge) => bridge.keptWindowTransport(),
