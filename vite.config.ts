@@ -55,10 +55,12 @@ function withRouteShells(html: string): string {
 
 /**
  * The page's inline scripts, minified as the chunks are: they are all read before the first paint.
- * Only classic scripts: a module script would be minified by the build itself.
+ * Only classic scripts: a module script would be minified by the build itself. Each one catches
+ * what it could throw, so that neighbours can be joined.
  */
 function withInlineScriptsMinified(html: string): string {
-  return html.replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+  // Scripts next to each other run as one, none of them throwing: one script costs less.
+  return html.replace(/<\/script>\s*<script>/g, "\n;").replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
     const out = minifySync("inline.js", code, { module: false, compress: true, mangle: true });
     if (out.errors.length > 0) throw new Error(`index.html: ${out.errors.map((e) => e.message).join("; ")}`);
     return `<script>${out.code.trim()}</script>`;
