@@ -60,11 +60,14 @@ function withRouteShells(html: string): string {
  */
 function withInlineScriptsMinified(html: string): string {
   // Scripts next to each other run as one, none of them throwing: one script costs less.
-  return html.replace(/<\/script>\s*<script>/g, "\n;").replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
-    const out = minifySync("inline.js", code, { module: false, compress: true, mangle: true });
-    if (out.errors.length > 0) throw new Error(`index.html: ${out.errors.map((e) => e.message).join("; ")}`);
-    return `<script>${out.code.trim()}</script>`;
-  });
+  return html
+    .replace(/<\/script>\s*<script>/g, "\n;")
+    .replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+      const out = minifySync("inline.js", code, { module: false, compress: true, mangle: true });
+      if (out.errors.length > 0)
+        throw new Error(`index.html: ${out.errors.map((e) => e.message).join("; ")}`);
+      return `<script>${out.code.trim()}</script>`;
+    });
 }
 
 /**
