@@ -2,7 +2,7 @@ import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Beasties from "beasties";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, minifySync, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
 import { showRouteShell } from "./src/route_shell";
 
@@ -54,6 +54,23 @@ function withRouteShells(html: string): string {
 }
 
 /**
+ * The page's inline scripts, minified as the chunks are: they are all read before the first paint.
+ * Only classic scripts: a module script would be minified by the build itself. Each one catches
+ * what it could throw, so that neighbours can be joined.
+ */
+function withInlineScriptsMinified(html: string): string {
+  // Scripts next to each other run as one, none of them throwing: one script costs less.
+  return html
+    .replace(/<\/script>\s*<script>/g, "\n;")
+    .replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+      const out = minifySync("inline.js", code, { module: false, compress: true, mangle: true });
+      if (out.errors.length > 0)
+        throw new Error(`index.html: ${out.errors.map((e) => e.message).join("; ")}`);
+      return `<script>${out.code.trim()}</script>`;
+    });
+}
+
+/**
  * After the dashboard is prerendered into index.html: the styles it needs go inline, the rest of the
  * first chunk's stylesheet loads without holding up the first paint, and the prerender entry, which
  * only the build runs, leaves the output.
@@ -91,7 +108,9 @@ function firstScreen(): Plugin {
         logLevel: "warn",
       });
       const inlined = await beasties.process(await readFile(file, "utf8"));
-      const html = startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", "")));
+      const html = withInlineScriptsMinified(
+        startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
+      );
       await writeFile(file, html);
       // A stylesheet inlined whole is named by nothing any more.
       const assets = join(outDir, "assets");

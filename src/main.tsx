@@ -1,13 +1,13 @@
 import { hydrate, render, type VNode } from "preact";
-// biome-ignore lint/style/noRestrictedImports: the index would bring the whole channel stack into the first chunk
-import { keepEarlyTexts } from "./framework/channels/early_texts";
 import { ClockContext, systemClock } from "./framework/clock";
 import { replayEarlyTaps } from "./framework/early_taps";
-import { deferConsoleLines, windowFramePort } from "./framework/log";
 import { type AppNavigator, createBrowserHistoryPort, NavigatorView } from "./framework/navigator";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the list view into the first chunk
 import { RefreshConfiguration } from "./framework/refresh/refresh_configuration";
-import { createWindowScreenSource, ScreenUtilInit } from "./framework/scaling";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the canvases' pixel ratio into the first chunk
+import { createWindowScreenSource } from "./framework/scaling/screen_source";
+// biome-ignore lint/style/noRestrictedImports: as above
+import { ScreenUtilInit } from "./framework/scaling/screen_util";
 import { type ToastController, ToastHost } from "./framework/toast";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { paletteCssVars } from "./utils/color_utils";
@@ -111,11 +111,12 @@ function afterFirstPaint(task: () => void): void {
 
 const container = typeof document === "undefined" ? null : document.getElementById("app");
 if (container) {
-  deferConsoleLines(windowFramePort());
-  // The transport loads with the channels; what the host sends meanwhile is kept for it.
-  const early = keepEarlyTexts(window);
+  // Only the later chunks write console lines: the deferral loads beside the first screen, and a
+  // line written before it is in place goes out at once.
+  void import("./framework/log").then((log) => log.deferConsoleLines(log.windowFramePort()));
+  // The transport loads with the channels; the page's keeper keeps what the host sends meanwhile.
   const services = createModuleServices({
-    transport: (bridge) => early.handOver(bridge.windowTransport()),
+    transport: (bridge) => bridge.keptWindowTransport(),
     history: createBrowserHistoryPort(),
     screen: createWindowScreenSource(),
     clock: systemClock,

@@ -2,8 +2,10 @@ import {
   type ChannelHub,
   createChannelHub,
   createPlatformChannel,
+  keepEarlyTexts,
   type PlatformChannel,
   type Transport,
+  windowTransport,
 } from "./framework/channels";
 import { ControllerRegistry, registryKey } from "./framework/controllers";
 import { createDisposables } from "./framework/listeners";
@@ -12,6 +14,15 @@ import { type AppNavigator, routeScopeOf } from "./framework/navigator";
 import { DataAdapter } from "./utils/data_adapter";
 
 export { windowTransport } from "./framework/channels";
+
+/**
+ * The window's transport, handed first what the page's keeper (started by index.html at its first
+ * parse) has kept: nothing before the bridge listens to the host, so the keeper is taken over here,
+ * out of the first screen's code.
+ */
+export function keptWindowTransport(win: Window = window): Transport {
+  return keepEarlyTexts(win).handOver(windowTransport(win));
+}
 
 export interface ModuleBridgeParts {
   transport: Transport;

@@ -5,6 +5,7 @@ import type { RouteEntry } from "./framework/navigator";
 import { designSize } from "./framework/scaling";
 import { MyApp } from "./main";
 import { createModuleServices } from "./module_services";
+import { shellsByRoute } from "./page/route_shells";
 import { RouteTable } from "./page/router_table";
 
 const never = () => () => {};
@@ -36,7 +37,7 @@ const attribute = (text: string) => text.replaceAll("&", "&amp;").replaceAll('"'
 export function routeShells(): string {
   return RouteTable.getPages
     .map((entry) => {
-      const { shell } = entry;
+      const shell = shellsByRoute[entry.name];
       if (!shell) return "";
       const html = renderApp(entry.name, [{ name: entry.name, page: shell }]);
       return `<template data-route="${attribute(entry.name)}">${html}</template>`;

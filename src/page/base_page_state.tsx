@@ -33,3 +33,8 @@ export function BasePageState({ pageTitle, buildContent }: BasePageStateProps) {
     </div>
   );
 }
+
+/** An inner screen's frame and top bar, with nothing in it. */
+export function FrameOnly({ title }: { title: string }) {
+  return <BasePageState pageTitle={title} buildContent={() => null} />;
+}

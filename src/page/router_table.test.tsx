@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { shellsByRoute } from "./route_shells";
 import { openableRoutes, RouteTable } from "./router_table";
 
 describe("RouteTable", () => {
@@ -31,5 +32,10 @@ describe("RouteTable", () => {
     expect(new Set(bound.filter(Boolean)).size).toBe(3);
     // Only the mind map never reaches the host.
     expect(lazy.filter((e) => e.standalone).map((e) => e.name)).toEqual(["/mindRoute"]);
+  });
+
+  it("has a first frame for the page exactly where a route's screen is a chunk of its own", () => {
+    const lazy = RouteTable.getPages.filter((e) => "load" in e && e.load !== undefined).map((e) => e.name);
+    expect(Object.keys(shellsByRoute).sort()).toEqual([...lazy].sort());
   });
 });

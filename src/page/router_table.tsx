@@ -1,18 +1,14 @@
-import type { ComponentChildren } from "preact";
-import type { ReadingNote } from "../bean/reading_note";
 import type { RouteEntry } from "../framework/navigator";
 import { MorePage } from "../more_page";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
-import { BasePageState } from "./base_page_state";
-import { ReadingNotePageShell } from "./reading_note_page_frame";
+// The shells the build writes into the page are styled before the first paint, so their styles come
+// with the first screen while their code stays with the build (route_shells).
+import "../widget/tool_bar.css";
+import "./base_page_state.css";
+import "./reading_note_page_frame.css";
 
 export type RouteTableEntry =
   | (RouteEntry & {
-      /**
-       * The first frame of a screen whose chunk is not there yet, before any data: the build
-       * writes it into the page for a host that opens the module on this route.
-       */
-      readonly shell?: () => ComponentChildren;
       /** A screen that never reaches the host: it opens without waiting for the host bridge. */
       readonly standalone?: boolean;
     })
@@ -21,14 +17,13 @@ export type RouteTableEntry =
       readonly name: string;
       readonly page?: undefined;
       readonly load?: undefined;
-      readonly shell?: undefined;
     };
 
 let pages: readonly RouteTableEntry[] | null = null;
 
 // The dashboard ships with the first screen; every other screen is a chunk of its own, loaded
-// (with its controller) after the first paint or when first opened. Each opening still builds a
-// new screen, and each route with a binding has its own binding object.
+// (with its controller, through the loaders' own chunk) after the first paint or when first
+// opened. Each opening still builds a new screen.
 export const RouteTable = {
   /** The module's named routes, built on first use and never changed. */
   get getPages(): readonly RouteTableEntry[] {
@@ -42,87 +37,17 @@ export const RouteTable = {
         ),
       },
       { name: "/more_page", page: () => <MorePage /> },
-      {
-        name: "/mindRoute",
-        shell: () => <FrameOnly title="反思" />,
-        standalone: true,
-        load: async () => {
-          const { MindRoute } = await import("./interspection/mind_route");
-          return { page: () => <MindRoute /> };
-        },
-      },
-      {
-        name: "/reading_note_add_page",
-        shell: () => <FrameOnly title="添加笔记" />,
-        load: async () => {
-          const [{ ReadingNoteAddPage }, binding] = await Promise.all([
-            import("./reading_note_add_page"),
-            readingNoteBinding(),
-          ]);
-          return { page: () => <ReadingNoteAddPage />, binding };
-        },
-      },
-      {
-        name: "/reading_note_update_page",
-        shell: () => <FrameOnly title="修改笔记" />,
-        load: async () => {
-          const { ReadingNoteUpdatePage } = await import("./reading_note_update_page");
-          return {
-            page: await withNote("修改笔记", (n) => <ReadingNoteUpdatePage readingNote={n} />),
-          };
-        },
-      },
-      {
-        name: "/reading_note_page",
-        shell: () => <ReadingNotePageShell />,
-        load: async () => {
-          const [{ ReadingNotePage }, binding] = await Promise.all([
-            import("./reading_note_page"),
-            readingNoteBinding(),
-          ]);
-          return { page: () => <ReadingNotePage />, binding };
-        },
-      },
-      {
-        name: "/reading_note_detail_page",
-        shell: () => <FrameOnly title="笔记详情" />,
-        load: async () => {
-          const [{ ReadingNoteDetailPage }, binding] = await Promise.all([
-            import("./reading_note_detail_page"),
-            readingNoteBinding(),
-          ]);
-          return {
-            page: await withNote("笔记详情", (n) => <ReadingNoteDetailPage readingNote={n} />),
-            binding,
-          };
-        },
-      },
+      { name: "/mindRoute", standalone: true, load: () => screens().then((s) => s.mindRoute()) },
+      { name: "/reading_note_add_page", load: () => screens().then((s) => s.readingNoteAddPage()) },
+      { name: "/reading_note_update_page", load: () => screens().then((s) => s.readingNoteUpdatePage()) },
+      { name: "/reading_note_page", load: () => screens().then((s) => s.readingNotePage()) },
+      { name: "/reading_note_detail_page", load: () => screens().then((s) => s.readingNoteDetailPage()) },
     ]);
     return pages;
   },
 };
 
-async function readingNoteBinding() {
-  const { ReadingNotePageBinding } = await import("./controller/reading_note_page_controller");
-  return new ReadingNotePageBinding();
-}
-
-/**
- * The screen of a route whose argument is the note it shows. A host that names such a route as
- * the first screen gives no note: the frame alone then, with its back control.
- */
-async function withNote(
-  title: string,
-  page: (note: ReadingNote) => ComponentChildren,
-): Promise<(argument: unknown) => ComponentChildren> {
-  const { ReadingNote } = await import("../bean/reading_note");
-  return (argument) => (argument instanceof ReadingNote ? page(argument) : <FrameOnly title={title} />);
-}
-
-/** An inner screen's frame and top bar, with nothing in it. */
-function FrameOnly({ title }: { title: string }) {
-  return <BasePageState pageTitle={title} buildContent={() => null} />;
-}
+const screens = () => import("./route_screens");
 
 /** A route as the module's services take it. */
 export type ModuleRoute = RouteEntry & { readonly standalone?: boolean };
