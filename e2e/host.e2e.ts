@@ -1,5 +1,16 @@
+import type { Page } from "@playwright/test";
 import { REQUEST_CHANNEL } from "../host/wire";
 import { expect, moduleCall, test } from "./host_fixtures";
+
+/**
+ * The box shows the desk's setting as the host last told it: a state that was on its way when the
+ * box was clicked may show the old setting for a moment, until the host's answer to the click comes.
+ */
+async function setHold(page: Page, on: boolean) {
+  const box = page.getByLabel("Hold answers");
+  await box.click();
+  await expect(box).toBeChecked({ checked: on });
+}
 
 const list = (limit: number) => ({ bookName: "全部", sort: "时间倒序", page: 0, limit });
 const newNote = JSON.stringify({
@@ -77,7 +88,7 @@ test.describe("the host page with a stand-in module", () => {
 
   test("held answers leave when released, in the order chosen", async ({ page, moduleFrame }) => {
     await page.getByRole("button", { name: "Add sample notes" }).click();
-    await page.getByLabel("Hold answers").check();
+    await setHold(page, true);
     await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
     await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
     await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(3));
@@ -94,11 +105,11 @@ test.describe("the host page with a stand-in module", () => {
 
   test("ending the hold sends the held answers in order", async ({ page, moduleFrame }) => {
     await page.getByRole("button", { name: "Add sample notes" }).click();
-    await page.getByLabel("Hold answers").check();
+    await setHold(page, true);
     await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(1));
     await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(2));
     await expect(page.getByRole("list", { name: "Held answers" }).locator("li")).toHaveCount(2);
-    await page.getByLabel("Hold answers").uncheck();
+    await setHold(page, false);
     await expect(moduleFrame.locator("#log")).toHaveText(
       "getReadingNotesResponse 200 n=1\ngetReadingNotesResponse 200 n=2\n",
     );
@@ -110,7 +121,7 @@ test.describe("the host page with a stand-in module", () => {
       page,
       moduleFrame,
     }) => {
-      await page.getByLabel("Hold answers").check();
+      await setHold(page, true);
       await moduleCall(page, REQUEST_CHANNEL, "addReadingNote", { data: newNote });
       await expect(page.getByRole("list", { name: "Held answers" }).locator("li")).toHaveCount(1);
       if (reopen === "Restart module") {
@@ -121,7 +132,7 @@ test.describe("the host page with a stand-in module", () => {
       }
       await expect(page.getByRole("list", { name: "Held answers" })).toHaveCount(0);
       await expect(page.getByText(/not sent: the module it was meant for was opened again/)).toBeVisible();
-      await page.getByLabel("Hold answers").uncheck();
+      await setHold(page, false);
       await moduleCall(page, REQUEST_CHANNEL, "getReadingNotes", list(15));
       // The new module hears only the answer to its own request.
       await expect(moduleFrame.locator("#log")).toHaveText("getReadingNotesResponse 200 n=1\n");

@@ -141,6 +141,9 @@ test.describe("what the list shows is what the host holds", () => {
     await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
     await frame.getByRole("button", { name: "返回" }).click();
     await host.nextCall("getReadingNotes");
+    // The answer lands on the list shown again, not while the detail still covers it.
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toHaveCount(0);
+    await expect(frame.locator(".route-layer")).toHaveCount(2);
     // The host's list now starts with another note: every row moves down by one.
     await host.answer("getReadingNotes", {
       code: 200n,
