@@ -31,7 +31,7 @@ export function resolveHostOrigin(ownOrigin: string, configured: string | undefi
 export type PickWindow = ParentWindow & { readonly location: { readonly origin: string } };
 
 const NO_ANSWERS =
-  "so requests go nowhere and no answer will come (lists stay empty, closing does nothing). " +
+  "so requests go nowhere and no answer will come (a list says 加载失败，下拉重试 once its wait runs out, closing does nothing). " +
   "To try the module in a browser, run `npm start` and open the host page it prints, which shows the " +
   "module in a phone frame.";
 
