@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RefreshController, type RefreshState } from "./refresh_controller";
-import { RecordingRefreshController } from "./testing/recording_refresh_controller";
+import { RecordingRefreshController, type RefreshOperation } from "./testing/recording_refresh_controller";
 
 type Step =
   | "pullHeader+"
@@ -10,14 +10,7 @@ type Step =
   | "requestRefresh"
   | "requestLoading"
   | "settleHeader"
-  | "refreshCompleted"
-  | "refreshFailed"
-  | "loadComplete"
-  | "loadNoData"
-  | "loadFailed"
-  | "resetNoData"
-  | "endRefreshQuietly"
-  | "endLoadQuietly";
+  | RefreshOperation;
 
 function apply(c: RefreshController, step: Step): void {
   if (step === "pullHeader+" || step === "pullHeader-") c.pullHeader(step === "pullHeader+");

@@ -15,6 +15,7 @@ import {
   noteEditOf,
   ReadingNotePageController,
 } from "./reading_note_page_controller";
+import { noteRoutes } from "./testing/note_routes";
 
 function fakeAdapter() {
   const requests: string[] = [];
@@ -37,13 +38,7 @@ function setup(firstRoute = "/") {
   const { adapter, requests, listeners } = fakeAdapter();
   const closed: string[] = [];
   const nav = new AppNavigator({
-    routes: [
-      "/",
-      "/reading_note_page",
-      "/reading_note_add_page",
-      "/reading_note_detail_page",
-      "/reading_note_update_page",
-    ].map((name) => ({ name, page: () => null })),
+    routes: noteRoutes(),
     closeModule: () => closed.push("module"),
     history: createMemoryHistoryPort(),
   });

@@ -12,6 +12,7 @@ import {
   ReadingNotePageController,
   sortOptions,
 } from "../reading_note_page_controller";
+import { noteRoutes } from "./note_routes";
 
 /** mulberry32: small, seedable, good enough to pick steps. */
 function random(seed: number) {
@@ -47,13 +48,7 @@ export function run(seed: number, steps: number): void {
   const pairing = new NotePairing(clock, wait);
   host.adapter.registerDataArriveListener(pairing.listener);
   const nav = new AppNavigator({
-    routes: [
-      "/",
-      "/reading_note_page",
-      "/reading_note_add_page",
-      "/reading_note_detail_page",
-      "/reading_note_update_page",
-    ].map((name) => ({ name, page: () => null })),
+    routes: noteRoutes(),
     closeModule: () => {},
     history: createMemoryHistoryPort(),
   });
