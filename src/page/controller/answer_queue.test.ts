@@ -11,88 +11,51 @@ function setup() {
     const paired = queue.take();
     takes.push(paired ? `${paired.late ? "late " : ""}${paired.item}` : "none");
   };
-  return { clock, queue, lost, takes, take };
+  // "send A", "wait 500", "take"
+  const run = (steps: readonly string[]) => {
+    for (const step of steps) {
+      const [op, arg = ""] = step.split(" ");
+      if (op === "send") queue.sent(arg);
+      else if (op === "wait") clock.advance(Number(arg));
+      else if (op === "take") take();
+      else throw new Error(`unknown step ${step}`);
+    }
+  };
+  return { clock, queue, lost, takes, run };
 }
 
-type Setup = ReturnType<typeof setup>;
-
 describe("AnswerQueue", () => {
-  it.each<[string, (t: Setup) => void, string[], string[]]>([
+  it.each<[string, string[], string[], string[]]>([
     // steps, the pairings of the answers, the requests lost
-    [
-      "answers go in the order sent",
-      (t) => {
-        t.queue.sent("A");
-        t.queue.sent("B");
-        t.take();
-        t.take();
-        t.take();
-      },
-      ["A", "B", "none"],
-      [],
-    ],
+    ["answers go in the order sent", ["send A", "send B", "take", "take", "take"], ["A", "B", "none"], []],
     [
       "a lost request is no longer paired",
-      (t) => {
-        t.queue.sent("A");
-        t.clock.advance(500);
-        t.queue.sent("B");
-        t.clock.advance(500);
-        t.take();
-      },
+      ["send A", "wait 500", "send B", "wait 500", "take"],
       ["B"],
       ["A"],
     ],
     [
       "the last one lost takes a late answer once",
-      (t) => {
-        t.queue.sent("A");
-        t.clock.advance(1000);
-        t.take();
-        t.take();
-      },
+      ["send A", "wait 1000", "take", "take"],
       ["late A", "none"],
       ["A"],
     ],
     [
       "a request sent after a loss ends the late pairing",
-      (t) => {
-        t.queue.sent("A");
-        t.clock.advance(1000);
-        t.queue.sent("B");
-        t.take();
-        t.take();
-      },
+      ["send A", "wait 1000", "send B", "take", "take"],
       ["B", "none"],
       ["A"],
     ],
     [
       "one lost while a later one waits leaves no late pairing",
-      (t) => {
-        t.queue.sent("A");
-        t.clock.advance(500);
-        t.queue.sent("B");
-        t.clock.advance(500);
-        t.take();
-        t.take();
-      },
+      ["send A", "wait 500", "send B", "wait 500", "take", "take"],
       ["B", "none"],
       ["A"],
     ],
-    [
-      "an answer in time stops its wait",
-      (t) => {
-        t.queue.sent("A");
-        t.take();
-        t.clock.advance(5000);
-        t.take();
-      },
-      ["A", "none"],
-      [],
-    ],
+    ["an answer in time stops its wait", ["send A", "take", "wait 5000", "take"], ["A", "none"], []],
   ])("%s", (_, steps, takes, lost) => {
     const t = setup();
-    steps(t);
+    t.run(steps);
     expect(t.takes).toEqual(takes);
     expect(t.lost).toEqual(lost);
   });
