@@ -3,11 +3,9 @@
 // JSON.parse as the lossy floor.
 // Node 20's V8 has no source-text access, so that variant is measured in Debian's Chromium.
 // Run: npx tsx bench/json_parse.bench.ts
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "esbuild";
-import { findChromium } from "../e2e/chromium";
+
 import { parseJson } from "../src/framework/json/json_text";
+import { inBundledPage } from "./bundle_page";
 import {
   envelope,
   hasSourceText,
@@ -30,21 +28,9 @@ interface PageBench {
   run(list: Payload[]): Row[];
 }
 
-async function inChromium() {
-  const entry = fileURLToPath(new URL("./json_parse_page_entry.ts", import.meta.url));
-  const bundle = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "es2022",
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
-  try {
-    const page = await browser.newPage();
-    await page.setContent("<!doctype html><title>bench</title>");
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    return await page.evaluate((list) => {
+function inChromium() {
+  return inBundledPage(new URL("./json_parse_page_entry.ts", import.meta.url), (page) =>
+    page.evaluate((list) => {
       const bench = (globalThis as unknown as { jsonBench: PageBench }).jsonBench;
       return {
         version: /Chrome\/(\S+)/.exec(navigator.userAgent)?.[1] ?? navigator.userAgent,
@@ -52,10 +38,8 @@ async function inChromium() {
         same: list.every((p) => bench.sameResult(p.text)),
         rows: bench.run(list),
       };
-    }, payloads);
-  } finally {
-    await browser.close();
-  }
+    }, payloads),
+  );
 }
 
 const nodeParsers: Record<string, (text: string) => unknown> = {
