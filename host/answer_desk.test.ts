@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { type Answer, AnswerDesk, type DeskOptions, SWAP_WAIT_MS } from "./answer_desk";
 import { DEFAULT_RANDOM_SETTINGS, type RandomSettings } from "./desk_settings";
 import type { Envelope } from "./requests";
+import { handClock } from "./testing/hand_clock";
 import type { RequestMethod } from "./wire";
 
 /** A desk on a hand-driven clock, recording what left and what was dropped. */
 function fixture(options?: DeskOptions) {
-  let now = 0;
-  let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
+  const clock = handClock();
   const delivered: string[] = [];
   const dropped: string[] = [];
   const discarded: string[] = [];
@@ -16,20 +16,14 @@ function fixture(options?: DeskOptions) {
   const fates: { at: number; answer: Answer }[] = [];
   const desk = new AnswerDesk(
     {
-      schedule: (fn, ms) => {
-        const timer = { at: now + ms, fn, cancelled: false };
-        timers.push(timer);
-        return () => {
-          timer.cancelled = true;
-        };
-      },
+      schedule: clock.schedule,
       deliver: (a: Answer) => {
         delivered.push(`${a.requestId}:${a.envelope.code}`);
-        fates.push({ at: now, answer: a });
+        fates.push({ at: clock.now(), answer: a });
       },
       dropped: (a: Answer) => {
         dropped.push(`${a.requestId}:${a.envelope.code}`);
-        fates.push({ at: now, answer: a });
+        fates.push({ at: clock.now(), answer: a });
       },
       discarded: (a: Answer) => discarded.push(`${a.requestId}:${a.envelope.code}`),
       changed: () => {},
@@ -42,19 +36,7 @@ function fixture(options?: DeskOptions) {
       performed.push(String(id));
       return ok;
     });
-  // Fires due timers in time order, each at its own time, including those set while firing.
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const next = timers.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      timers = timers.filter((t) => t !== next);
-      now = next.at;
-      next.fn();
-    }
-    now = until;
-  };
-  return { desk, take, advance, delivered, dropped, discarded, performed, fates };
+  return { desk, take, advance: clock.advance, delivered, dropped, discarded, performed, fates };
 }
 
 const settings = (s: Partial<RandomSettings>): RandomSettings => ({ ...DEFAULT_RANDOM_SETTINGS, ...s });

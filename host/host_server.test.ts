@@ -7,6 +7,7 @@ import type { ServerMessage } from "./control";
 import { type HostServer, MAX_PAYLOAD, startHostServer, upgradeAllowed } from "./host_server";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { NoteStore } from "./store";
+import { handClock } from "./testing/hand_clock";
 import { closePayload, frame, RawSocket } from "./testing/raw_socket";
 import { TestSocket } from "./testing/wire_client";
 import { PLATFORM_CHANNEL, REQUEST_CHANNEL, RESPONSE_CHANNEL, readMessage, type WireMessage } from "./wire";
@@ -358,23 +359,9 @@ describe("the page's controls", () => {
 });
 
 describe("the answer desk as an unreliable host, over the sockets", () => {
-  let timers: { at: number; fn: () => void; cancelled: boolean }[] = [];
-  let now = 0;
+  const { schedule, advance } = handClock();
   let seeded: HostServer;
   let seededStore: NoteStore;
-
-  /** Fires the due timers in time order, each at its own time, including those set while firing. */
-  const advance = (ms: number) => {
-    const until = now + ms;
-    for (;;) {
-      const next = timers.filter((t) => !t.cancelled && t.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      timers = timers.filter((t) => t !== next);
-      now = next.at;
-      next.fn();
-    }
-    now = until;
-  };
 
   beforeAll(async () => {
     seededStore = new NoteStore({ path: ":memory:" });
@@ -383,13 +370,7 @@ describe("the answer desk as an unreliable host, over the sockets", () => {
       pageDir: join(root, "page"),
       moduleDir: join(root, "module"),
       port: 0,
-      schedule: (fn, ms) => {
-        const timer = { at: now + ms, fn, cancelled: false };
-        timers.push(timer);
-        return () => {
-          timer.cancelled = true;
-        };
-      },
+      schedule,
       desk: {
         seed: 42,
         settings: {
