@@ -1,8 +1,8 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Beasties from "beasties";
-import { defineConfig, minifySync, type Plugin } from "vite";
+import { build, defineConfig, minifySync, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
 import { showRouteShell } from "./src/route_shell";
 
@@ -11,7 +11,9 @@ const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta
 /**
  * The entry script, fetched at once but run only once the prerendered dashboard is painted: even a
  * deferred module script runs before the first paint when it arrives in time. An inner screen
- * named in the fragment has nothing to paint before it, and a hidden page paints no frames.
+ * named in the fragment has nothing to paint before it, and a hidden page paints no frames. A shell
+ * that draws itself with a script of its own (withFirstFrameScripts) is painted once that script
+ * has run: the entry script would otherwise often run first, and hold the drawing up.
  */
 function startAfterFirstPaint(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -26,8 +28,11 @@ function startAfterFirstPaint(html: string): string {
           script.src = ${JSON.stringify(src)};
           document.head.appendChild(script);
         }
+        function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }
+        var frame = document.querySelector("#app script[src]");
         if (document.documentElement.hasAttribute("data-inner-route") || document.visibilityState === "hidden") start();
-        else requestAnimationFrame(function () { setTimeout(start, 0); });
+        else if (frame) { frame.addEventListener("load", afterPaint); frame.addEventListener("error", afterPaint); }
+        else afterPaint();
       })();
     </script>`;
   return html
@@ -54,6 +59,47 @@ function withRouteShells(html: string): string {
 }
 
 /**
+ * Routes whose first frame draws itself with a script of its own, before the app: the script is
+ * written as one file with nothing to import, so that it arrives in one request and runs at once.
+ */
+const firstFrameScripts: Readonly<Record<string, string>> = {
+  "/mindRoute": fileURLToPath(new URL("./src/page/interspection/mind_first_frame_entry.ts", import.meta.url)),
+};
+
+/** One file of its own for a first frame's script, minified as the chunks are. */
+async function bundleAlone(entry: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      write: false,
+      target: "es2022",
+      modulePreload: false,
+      rollupOptions: { input: entry, output: { format: "es", codeSplitting: false } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ("output" in r ? r.output : []));
+  const chunks = outputs.filter((o) => o.type === "chunk");
+  if (chunks.length !== 1) throw new Error(`${entry}: ${chunks.length} chunks, expected one`);
+  return chunks[0]!.code;
+}
+
+/** Each first frame's script at the end of its route's shell: the page runs it when it shows the shell. */
+function withFirstFrameScripts(html: string, scripts: ReadonlyMap<string, string>): string {
+  let out = html;
+  for (const [route, file] of scripts) {
+    const open = `<template data-route="${route}">`;
+    const at = out.indexOf(open);
+    const end = at < 0 ? -1 : out.indexOf("</template>", at);
+    if (end < 0) throw new Error(`index.html has no shell for ${route}`);
+    const script = `<script type="module" crossorigin src="./${file}"></script>`;
+    out = out.slice(0, end) + script + out.slice(end);
+  }
+  return out;
+}
+
+/**
  * The page's inline scripts, minified as the chunks are: they are all read before the first paint.
  * Only classic scripts: a module script would be minified by the build itself. Each one catches
  * what it could throw, so that neighbours can be joined.
@@ -77,6 +123,8 @@ function withInlineScriptsMinified(html: string): string {
  */
 function firstScreen(): Plugin {
   let outDir = "";
+  // Route → its first frame's script, as written into the output.
+  const frameScripts = new Map<string, string>();
   return {
     name: "first-screen",
     apply: "build",
@@ -88,9 +136,14 @@ function firstScreen(): Plugin {
       const output = config.build.rollupOptions.output;
       if (output && !Array.isArray(output)) delete output.manualChunks;
     },
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       for (const [file, output] of Object.entries(bundle)) {
         if (output.type === "chunk" && output.facadeModuleId === prerenderScript) delete bundle[file];
+      }
+      for (const [route, entry] of Object.entries(firstFrameScripts)) {
+        const name = `${basename(entry, "_entry.ts")}.js`;
+        const ref = this.emitFile({ type: "asset", name, source: await bundleAlone(entry) });
+        frameScripts.set(route, this.getFileName(ref));
       }
     },
     async writeBundle() {
@@ -108,8 +161,11 @@ function firstScreen(): Plugin {
         logLevel: "warn",
       });
       const inlined = await beasties.process(await readFile(file, "utf8"));
-      const html = withInlineScriptsMinified(
-        startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
+      const html = withFirstFrameScripts(
+        withInlineScriptsMinified(
+          startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
+        ),
+        frameScripts,
       );
       await writeFile(file, html);
       // A stylesheet inlined whole is named by nothing any more.

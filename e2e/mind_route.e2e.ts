@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { dragOrWheel } from "./gestures";
 
@@ -119,8 +119,98 @@ test.describe("reflection screen", () => {
     });
     expect(rootPixel).toBeGreaterThan(40);
 
+    // Its texts are drawn as wide as they were measured, whatever letter spacing the page's text has.
+    const widths = await canvas.evaluate((el: HTMLCanvasElement) => {
+      const measure = (c: HTMLCanvasElement) => {
+        const ctx = c.getContext("2d")!;
+        ctx.font = "22px sans-serif";
+        return ctx.measureText("公司：恒屿科技有限公司").width;
+      };
+      const plain = document.createElement("canvas");
+      document.body.append(plain);
+      const both = [measure(el), measure(plain)];
+      plain.remove();
+      return both;
+    });
+    expect(widths[0]).toBe(widths[1]);
+
     await saveScreenshot(page, "mind-map.png");
   });
+
+  for (const density of [1, 2]) {
+    test(`opened by the fragment at density ${density}: the page draws the map before the app's script runs, and the app keeps that drawing`, async ({
+      browser,
+      server,
+    }) => {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 690 },
+        deviceScaleFactor: density,
+      });
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on("console", (msg) => {
+        if (msg.type() === "log") lines.push(msg.text());
+      });
+      // When each text is drawn, and when the app's entry script is put into the page.
+      await page.addInitScript(() => {
+        const w = window as unknown as { texts: number[]; entryAt?: number };
+        w.texts = [];
+        const fillText = CanvasRenderingContext2D.prototype.fillText;
+        CanvasRenderingContext2D.prototype.fillText = function (...args) {
+          w.texts.push(performance.now());
+          return fillText.apply(this, args);
+        };
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.addedNodes)
+              if (n instanceof HTMLScriptElement && /\/main-[^/]*\.js$/.test(n.src))
+                w.entryAt ??= performance.now();
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(/\/assets\/main-[^/]*\.js$/, (route) =>
+        holding ? held.push(route) : route.continue(),
+      );
+      try {
+        await page.goto(`${server.origin}/module/index.html#/mindRoute`, { waitUntil: "domcontentloaded" });
+        await expect.poll(() => lines.length).toBe(30);
+        expect(lines[0]).toMatch(/^北京烤鸭->/);
+        const canvas = page.locator("#app canvas").first();
+        const painted = () =>
+          canvas.evaluate((el: HTMLCanvasElement) => {
+            const data = el.getContext("2d")!.getImageData(0, 0, el.width, el.height).data;
+            let opaque = 0;
+            for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque += 1;
+            return { opaque, backing: [el.width, el.height] };
+          });
+        const first = await painted();
+        expect(first.opaque).toBeGreaterThan(1000);
+        expect(first.backing[0]).toBe(328 * density);
+        await expect(page.locator("#app[data-started]")).toHaveCount(0);
+        const before = await page.screenshot();
+
+        holding = false;
+        await Promise.all(held.splice(0).map((r) => r.continue()));
+        await expect(page.locator("#app[data-started]")).toBeAttached();
+        await expect(page.getByRole("listitem").first()).toBeAttached();
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await page.waitForTimeout(300);
+        // The same pixels, drawn once: no second paint, no new colours, no second trace.
+        expect(await page.screenshot()).toEqual(before);
+        expect(lines).toHaveLength(30);
+        const timing = await page.evaluate(() => {
+          const w = window as unknown as { texts: number[]; entryAt?: number };
+          return { texts: w.texts, entryAt: w.entryAt };
+        });
+        expect(timing.texts).toHaveLength(13);
+        // The entry script waited for the drawing: run before it, it would have held the drawing up.
+        expect(timing.entryAt).toBeGreaterThan(timing.texts.at(-1)!);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test.describe("on a display of density 2", () => {
     test.use({ deviceScaleFactor: 2 });

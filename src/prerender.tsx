@@ -2,7 +2,7 @@ import { renderToString } from "preact-render-to-string";
 import { createNullTransport } from "./framework/channels";
 import { systemClock } from "./framework/clock";
 import type { RouteEntry } from "./framework/navigator";
-import { designSize } from "./framework/scaling";
+import { createMemoryPixelRatioSource, designSize, PixelRatioProvider } from "./framework/scaling";
 import { MyApp } from "./main";
 import { createModuleServices } from "./module_services";
 import { shellsByRoute } from "./page/route_shells";
@@ -20,7 +20,12 @@ function renderApp(initialRoute: string, routes?: readonly RouteEntry[]): string
     ...(routes ? { routes } : {}),
   });
   try {
-    return renderToString(<MyApp services={services} initialRoute={initialRoute} />);
+    // A drawing surface asks for the density, which the build has none of; its markup does not use it.
+    return renderToString(
+      <PixelRatioProvider source={createMemoryPixelRatioSource(1)}>
+        <MyApp services={services} initialRoute={initialRoute} />
+      </PixelRatioProvider>,
+    );
   } finally {
     services.dispose();
   }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { FrameOnly } from "./base_page_state";
+import { MindRouteShell } from "./interspection/mind_route";
 import { ReadingNotePageShell } from "./reading_note_page_frame";
 
 /**
@@ -8,7 +9,7 @@ import { ReadingNotePageShell } from "./reading_note_page_frame";
  * Only the build runs this code; the page shows what it wrote.
  */
 export const shellsByRoute: Readonly<Record<string, () => ComponentChildren>> = {
-  "/mindRoute": () => <FrameOnly title="反思" />,
+  "/mindRoute": () => <MindRouteShell />,
   "/reading_note_add_page": () => <FrameOnly title="添加笔记" />,
   "/reading_note_update_page": () => <FrameOnly title="修改笔记" />,
   "/reading_note_page": () => <ReadingNotePageShell />,

@@ -2,6 +2,8 @@ import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { usePixelRatio } from "../scaling/pixel_ratio";
 import { type Canvas, createCanvas2D, type Size } from "./canvas";
+import type { FirstPicture } from "./first_picture";
+import { prepareSurface } from "./paint_surface";
 
 export interface CustomPainter<T, C = Canvas> {
   paint(canvas: C, size: Size): void;
@@ -19,6 +21,12 @@ interface CustomPaintProps<T, C> {
    * itself is hidden from them. Without it the drawing is only a picture.
    */
   alternative?: ComponentChildren;
+  /**
+   * The drawing this surface stands in for, made before the app (a route's first frame): its first
+   * paint shows it as it is when made at the same size and density, and the painter paints from the
+   * next change on.
+   */
+  firstPicture?: FirstPicture | null;
 }
 
 /** In the accessibility tree, not on screen. */
@@ -48,6 +56,7 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,
   canvas = createCanvas2D as unknown as CanvasFactory<C>,
   alternative,
+  firstPicture = null,
 }: CustomPaintProps<T, C>) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -56,6 +65,7 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   latest.current = { painter, canvas, ratio };
   const paintedRef = useRef<Painted<T> | null>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
+  const firstRef = useRef(firstPicture);
 
   const paintAt = (size: Size) => {
     const el = canvasRef.current;
@@ -64,18 +74,17 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     const ctx = contextRef.current;
     if (!ctx) return;
     const dpr = latest.current.ratio;
-    const backingWidth = Math.round(size.width * dpr);
-    const backingHeight = Math.round(size.height * dpr);
-    // Resizing the backing store also clears it.
-    if (el.width !== backingWidth || el.height !== backingHeight) {
-      el.width = backingWidth;
-      el.height = backingHeight;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, el.width, el.height);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    prepareSurface(el, ctx, size, dpr);
     const current = latest.current;
-    current.painter.paint(current.canvas(ctx, dpr), size);
+    const first = firstRef.current;
+    firstRef.current = null;
+    if (first && first.width === size.width && first.height === size.height && first.ratio === dpr) {
+      // Pixel for pixel: the backing stores are of one size.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(first.canvas, 0, 0);
+    } else {
+      current.painter.paint(current.canvas(ctx, dpr), size);
+    }
     paintedRef.current = { painter: current.painter, width: size.width, height: size.height, ratio: dpr };
   };
 
@@ -116,7 +125,8 @@ export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
     <div ref={boxRef} style={{ position: "absolute", inset: 0 }}>
       <canvas
         ref={canvasRef}
-        style={{ display: "block", width: "100%", height: "100%" }}
+        // A canvas draws its texts with the letter spacing of its element; the painters measure without.
+        style={{ display: "block", width: "100%", height: "100%", letterSpacing: 0 }}
         aria-hidden={alternative === undefined ? undefined : "true"}
       />
       {alternative !== undefined && <div style={outOfSight}>{alternative}</div>}

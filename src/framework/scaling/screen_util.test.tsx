@@ -28,6 +28,21 @@ describe("ScreenUtilInit", () => {
     expect(screen.getByText("16w=32")).toBeTruthy();
   });
 
+  it("builds once when the size is known at once: taking the size over on mount keeps the scale", () => {
+    const source = createMemoryScreenSource({ width: 360, height: 690 });
+    const seen: Scale[] = [];
+    render(
+      <ScreenUtilInit source={source}>
+        {(scale) => {
+          seen.push(scale);
+          return null;
+        }}
+      </ScreenUtilInit>,
+    );
+    // The mount's effects have run: a second build would make every screen below paint again.
+    expect(seen).toHaveLength(1);
+  });
+
   it.each([
     // [first size, next size, a text field has focus, whether the scale is kept]
     [{ width: 393, height: 851 }, { width: 393, height: 500 }, true, true],

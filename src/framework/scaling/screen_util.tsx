@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { createScale, keepsScale, type Scale } from "./scale";
+import { createScale, keepsScale, type Scale, sameSize } from "./scale";
 import type { ScreenSource } from "./screen_source";
 
 const ScaleContext = createContext<Scale | null>(null);
@@ -33,7 +33,10 @@ export function ScreenUtilInit({ source, children }: ScreenUtilInitProps) {
       const size = source.getSize();
       setScale((current) => {
         if (!size) return null;
-        return current && keepsScale(current.size, size, source.isEditing()) ? current : createScale(size);
+        // The same size keeps the same scale: a new one would build every screen below again.
+        const kept =
+          current && (sameSize(current.size, size) || keepsScale(current.size, size, source.isEditing()));
+        return kept ? current : createScale(size);
       });
     };
     sync();

@@ -121,11 +121,13 @@ const maxKeptLines = 256;
  * the DOM before. Hidden, and never drawn on. In the document, not detached: a detached canvas
  * looks its fonts up anew, several times slower at each new text.
  */
-export function createDomTextMeasurer(doc: Document = document): TextMeasurer {
+export function createDomTextMeasurer(page?: Document): TextMeasurer {
   let inner: TextMeasurer | null = null;
   return {
     layoutLine(text, style, maxWidth) {
       if (!inner) {
+        // The page's document is looked up only now: the build renders the screen where there is none.
+        const doc = page ?? document;
         const canvas = doc.createElement("canvas");
         canvas.hidden = true;
         canvas.setAttribute("aria-hidden", "true");

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { firstPicturesName, keepFirstPicture } from "../../framework/canvas/first_picture";
 import {
   createMemoryPixelRatioSource,
   createMemoryScreenSource,
@@ -7,6 +8,7 @@ import {
   ScreenUtilInit,
 } from "../../framework/scaling";
 import { MindRoute } from "./mind_route";
+import { fakeContext } from "./testing/fake_context";
 
 /** A ResizeObserver the test drives by hand. */
 class FakeResizeObserver {
@@ -29,44 +31,6 @@ class FakeResizeObserver {
         o.callback(entries as unknown as ResizeObserverEntry[], o as unknown as ResizeObserver);
     }
   }
-}
-
-/** Stands in for every canvas's 2D context: measures 10 px per character and counts what is drawn. */
-function fakeContext() {
-  const drawn = { lineWidths: [] as number[], boxes: 0, texts: [] as string[], transforms: [] as number[][] };
-  const ctx = {
-    lineWidth: 1,
-    lineCap: "butt",
-    strokeStyle: "",
-    fillStyle: "",
-    font: "",
-    textAlign: "left",
-    textBaseline: "alphabetic",
-    direction: "ltr",
-    beginPath() {},
-    moveTo() {},
-    lineTo() {},
-    stroke() {
-      drawn.lineWidths.push(this.lineWidth);
-    },
-    roundRect() {
-      drawn.boxes += 1;
-    },
-    fill() {},
-    fillText(text: string) {
-      drawn.texts.push(`${text} ${this.font} ${this.fillStyle}`);
-    },
-    clearRect() {},
-    setTransform(...m: number[]) {
-      drawn.transforms.push(m);
-    },
-    measureText: (text: string) => ({
-      width: [...text].length * 10,
-      fontBoundingBoxAscent: 20,
-      fontBoundingBoxDescent: 5,
-    }),
-  };
-  return { ctx, drawn };
 }
 
 let drawn: ReturnType<typeof fakeContext>["drawn"];
@@ -97,6 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete (window as unknown as Record<string, unknown>)[firstPicturesName];
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -224,4 +189,61 @@ describe("MindRoute", () => {
     expect(lines).toHaveLength(60);
     expect(drawn.texts.slice(before).every((t) => t.includes(" 44px "))).toBe(true);
   });
+});
+
+describe("MindRoute opened over the page's first frame", () => {
+  /** What the first frame's script leaves: its canvas, drawn at this size and density. */
+  const keepDrawing = (width = 328, height = 639.5, ratio = 2) => {
+    const canvas = document.createElement("canvas");
+    keepFirstPicture(window, "/mindRoute", { canvas, width, height, ratio });
+    return canvas;
+  };
+
+  it("shows that drawing as it is, painting nothing, and paints anew from the next change on", () => {
+    const picture = keepDrawing();
+    const { container } = openScreen();
+    act(() => relayout(328, 639.5));
+    expect(drawn.images).toEqual([[picture, 0, 0]]);
+    // Copied into a backing store of its own size, without the scaling a paint draws under.
+    expect([canvasOf(container).width, canvasOf(container).height]).toEqual([656, 1279]);
+    expect(drawn.transforms.at(-1)).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(drawn.texts).toEqual([]);
+    expect(lines).toEqual([]);
+
+    act(() => relayout(688, 1300));
+    expect(drawn.texts).toHaveLength(13);
+    expect(lines).toHaveLength(30);
+    expect(drawn.images).toHaveLength(1);
+  });
+
+  it.each([
+    ["another width", 327, 639.5, 2],
+    ["another height", 328, 640, 2],
+    ["another density", 328, 639.5, 1],
+  ])("paints anew where the drawing was made at %s", (_what, width, height, ratio) => {
+    keepDrawing(width, height, ratio);
+    openScreen();
+    act(() => relayout(328, 639.5));
+    expect(drawn.images).toEqual([]);
+    expect(lines).toHaveLength(30);
+  });
+
+  it("leaves it to the first opening: a later one paints anew", () => {
+    keepDrawing();
+    const screenSource = source();
+    const { rerender } = openReported(screenSource);
+    expect(drawn.images).toHaveLength(1);
+    rerender(app(screenSource, false));
+    rerender(app(screenSource));
+    act(() => relayout(328, 639.5));
+    expect(drawn.images).toHaveLength(1);
+    expect(lines).toHaveLength(30);
+  });
+
+  /** Opens the screen and lets the observer report, without asking for a paint. */
+  function openReported(screenSource: ReturnType<typeof source>) {
+    const view = openScreen(screenSource);
+    act(() => FakeResizeObserver.report(layout.width, layout.height));
+    return view;
+  }
 });
