@@ -37,6 +37,17 @@ async function screensAtRest(frame: FrameLocator) {
   );
 }
 
+/**
+ * Makes every animation of the page run four times slower: a screen then still slides in when the
+ * list's first rows are there, so that a place read while it slides is wrong in every run, not
+ * only on a busy machine.
+ */
+async function slowAnimations(host: ScriptedHost) {
+  const cdp = await host.page.context().newCDPSession(host.page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.25 });
+}
+
 /** Taps a card at its place, as a finger would: nothing is scrolled into view first. */
 async function tap(host: ScriptedHost, card: Locator) {
   const box = (await card.boundingBox())!;
@@ -147,6 +158,7 @@ test.describe("what the list shows is what the host holds", () => {
   });
 
   test("a change keeps the list where it was: the same note at the same place", async ({ host }) => {
+    await slowAnimations(host);
     const notes = sampleNotes(15);
     await openList(host, notes);
     const frame = host.frame;
@@ -180,6 +192,7 @@ test.describe("what the list shows is what the host holds", () => {
   });
 
   test("a delete keeps the notes above the deleted one where they were", async ({ host }) => {
+    await slowAnimations(host);
     const notes = sampleNotes(15);
     await openList(host, notes);
     const frame = host.frame;
