@@ -1,4 +1,4 @@
-import type { FrameLocator } from "@playwright/test";
+import type { FrameLocator, Locator } from "@playwright/test";
 import type { JsonObject } from "../src/framework/json/json_text";
 import { expect, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
@@ -19,6 +19,40 @@ async function openDetail(host: ScriptedHost, index: number, notes: JsonObject[]
   await openList(host, notes);
   await host.frame.locator(".timeline-row__card").nth(index).click();
   await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+}
+
+/**
+ * Waits until no screen slides any more. A place read before is then the place a tap leaves the
+ * list at: a locator's click that finds its target still moving is retried after scrolling the
+ * target into view, which moves the list.
+ */
+async function screensAtRest(frame: FrameLocator) {
+  await frame.locator("body").evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/**
+ * Makes every animation of the page run four times slower: a screen then still slides in when the
+ * list's first rows are there, so that a place read while it slides is wrong in every run, not
+ * only on a busy machine.
+ */
+async function slowAnimations(host: ScriptedHost) {
+  const cdp = await host.page.context().newCDPSession(host.page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.25 });
+}
+
+/** Taps a card at its place, as a finger would: nothing is scrolled into view first. */
+async function tap(host: ScriptedHost, card: Locator) {
+  const box = (await card.boundingBox())!;
+  await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return box;
 }
 
 const redChamber = (count: number) => sampleNotes(count).map((n) => ({ ...n, bookName: "红楼梦" }));
@@ -123,9 +157,8 @@ test.describe("what the list shows is what the host holds", () => {
     await expect(frame.locator(".note-detail__note")).toHaveText(String(notes[1]!["note"]));
   });
 
-  // Known fault: on a busy machine, about one run in ten, the changed note ends two rows lower than it
-  // was; its cause is not found yet. Marked so that it shows in every run's report until it is mended.
-  test.fixme("a change keeps the list where it was: the same note at the same place", async ({ host }) => {
+  test("a change keeps the list where it was: the same note at the same place", async ({ host }) => {
+    await slowAnimations(host);
     const notes = sampleNotes(15);
     await openList(host, notes);
     const frame = host.frame;
@@ -134,8 +167,11 @@ test.describe("what the list shows is what the host holds", () => {
     const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
     await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
     const last = frame.locator(".timeline-row__card").filter({ hasText: String(notes[8]!["note"]) });
-    const before = (await last.boundingBox())!;
-    await last.click();
+    await screensAtRest(frame);
+    const before = await tap(host, last);
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    // Opening the note left the list where it was.
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(rowHeight * 6);
     await frame.getByRole("button", { name: "修改" }).click();
     await frame.getByRole("button", { name: "确认修改" }).click();
     await host.nextCall("updateReadingNote");
@@ -154,6 +190,38 @@ test.describe("what the list shows is what the host holds", () => {
     await expect(rowNotes(frame).filter({ hasText: String(sampleNotes(1, 40)[0]!["note"]) })).toHaveCount(1);
     await expect.poll(async () => (await last.boundingBox())?.y).toBeCloseTo(before.y, 0);
   });
+
+  test("a delete keeps the notes above the deleted one where they were", async ({ host }) => {
+    await slowAnimations(host);
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    const scroller = frame.locator(".smart-refresher__scroller");
+    const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
+    const card = (i: number) =>
+      frame.locator(".timeline-row__card").filter({ hasText: String(notes[i]!["note"]) });
+    await screensAtRest(frame);
+    // The first note in view, and a note below it that is deleted.
+    const top = (await card(6).boundingBox())!;
+    await tap(host, card(8));
+    await frame.getByRole("button", { name: "删除" }).click();
+    await host.nextCall("deleteReadingNote");
+    await host.answer("deleteReadingNote", { code: 200n });
+    await expect(frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    await expect(card(8)).toHaveCount(0);
+    expect((await card(6).boundingBox())?.y).toBeCloseTo(top.y, 0);
+    // The refresh after it brings a note in at the head of the list.
+    await host.nextCall("getReadingNotes");
+    await host.answer("getReadingNotes", {
+      code: 200n,
+      data: [...sampleNotes(1, 40), ...notes.filter((_, i) => i !== 8)],
+    });
+    await expect(rowNotes(frame)).toHaveCount(15);
+    await expect.poll(async () => (await card(6).boundingBox())?.y).toBeCloseTo(top.y, 0);
+    await expect(card(7)).toBeInViewport();
+  });
+
   test("an added note is in view once the list holds it, wherever the list was scrolled", async ({
     host,
   }) => {
