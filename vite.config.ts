@@ -4,16 +4,17 @@ import { fileURLToPath } from "node:url";
 import Beasties from "beasties";
 import { build, defineConfig, minifySync, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
+import { withoutDependencies } from "./build/chunk_dependencies";
 import { showRouteShell } from "./src/route_shell";
 
 const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
 
 /**
- * The entry script, fetched at once but run only once the prerendered dashboard is painted: even a
- * deferred module script runs before the first paint when it arrives in time. An inner screen
- * named in the fragment has nothing to paint before it, and a hidden page paints no frames. A shell
- * that draws itself with a script of its own (withFirstFrameScripts) is painted once that script
- * has run: the entry script would otherwise often run first, and hold the drawing up.
+ * The entry script, fetched and run only once the first screen is painted: even a deferred module
+ * script runs before the first paint when it arrives in time, and a fetch made while the page is
+ * read (a preload) holds up its first paint. A hidden page paints no frames: it starts at once. A
+ * shell that draws itself with a script of its own (withFirstFrameScripts) is painted once that
+ * script has run: the entry script would otherwise often run first, and hold the drawing up.
  */
 function startAfterFirstPaint(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -30,14 +31,12 @@ function startAfterFirstPaint(html: string): string {
         }
         function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }
         var frame = document.querySelector("#app script[src]");
-        if (document.documentElement.hasAttribute("data-inner-route") || document.visibilityState === "hidden") start();
+        if (document.visibilityState === "hidden") start();
         else if (frame) { frame.addEventListener("load", afterPaint); frame.addEventListener("error", afterPaint); }
         else afterPaint();
       })();
     </script>`;
-  return html
-    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
-    .replace("</body>", `${starter}\n  </body>`);
+  return html.replace(entry[0], "").replace("</body>", `${starter}\n  </body>`);
 }
 
 /**
@@ -160,7 +159,8 @@ function firstScreen(): Plugin {
         reduceInlineStyles: false,
         logLevel: "warn",
       });
-      const inlined = await beasties.process(await readFile(file, "utf8"));
+      const built = await readFile(file, "utf8");
+      const inlined = await beasties.process(built);
       const html = withFirstFrameScripts(
         withInlineScriptsMinified(
           startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
@@ -168,16 +168,17 @@ function firstScreen(): Plugin {
         frameScripts,
       );
       await writeFile(file, html);
-      // A stylesheet inlined whole is named by nothing any more.
+      // A stylesheet inlined whole is named by nothing any more. The chunks that load screens
+      // still list it among a screen's dependencies, and would add its rules to the page again.
       const assets = join(outDir, "assets");
       const names = await readdir(assets);
-      const scripts = await Promise.all(
-        names.filter((n) => n.endsWith(".js")).map((n) => readFile(join(assets, n), "utf8")),
-      );
-      for (const name of names.filter((n) => n.endsWith(".css"))) {
-        if (!html.includes(name) && !scripts.some((code) => code.includes(name)))
-          await rm(join(assets, name));
+      const gone = names.filter((n) => n.endsWith(".css") && built.includes(n) && !html.includes(n));
+      for (const name of names.filter((n) => n.endsWith(".js"))) {
+        const code = await readFile(join(assets, name), "utf8");
+        const kept = withoutDependencies(code, new Set(gone.map((n) => `./${n}`)));
+        if (kept !== code) await writeFile(join(assets, name), kept);
       }
+      for (const name of gone) await rm(join(assets, name));
     },
   };
 }

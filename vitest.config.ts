@@ -22,7 +22,11 @@ export default defineConfig({
             test: { name: "module", include: ["src/**/*.test.{ts,tsx}"], environment: "happy-dom" },
           },
           {
-            test: { name: "host", include: ["host/**/*.test.ts", "bench/**/*.test.ts"], environment: "node" },
+            test: {
+              name: "host",
+              include: ["host/**/*.test.ts", "bench/**/*.test.ts", "build/**/*.test.ts"],
+              environment: "node",
+            },
           },
         ],
   },

@@ -1,6 +1,6 @@
-// The built module's JS + CSS, gzip (pictures excluded): what index.html loads before its first
-// paint (files it names, inline styles and scripts) and the rest, against Preact + hooks bundled
-// by the same build. Build first: npx vite build
+// The built module's JS + CSS, gzip (pictures excluded): what index.html loads for its first
+// screen (files it names or its inline scripts load, inline styles and scripts) and the rest,
+// against Preact + hooks bundled by the same build. Build first: npx vite build
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -24,6 +24,11 @@ function firstScreenParts(html: string): { files: string[]; inline: string[] } {
   const inline = [...html.matchAll(/<(style|script)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)]
     .map((m) => m[2]!)
     .filter((code) => code.trim() !== "");
+  // A file that an inline script loads (the entry, started after the first paint) is the first
+  // screen's as well.
+  for (const code of inline) {
+    for (const m of code.matchAll(/["'`]\.\/(assets\/[^"'`]+\.(?:js|css))["'`]/g)) files.add(m[1]!);
+  }
   return { files: [...files], inline };
 }
 

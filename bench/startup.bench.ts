@@ -11,7 +11,8 @@ import { startStaticServer } from "../e2e/static_server";
 import { type Comparison, interleavedPairs, median, printComparisons, type Side } from "./compare";
 
 const pairs = Number(process.env.PAIRS ?? 25);
-const moduleDir = new URL("../dist/module/", import.meta.url).pathname;
+/** Another build can be measured, e.g. one of an older commit: MODULE_DIR=/tmp/old/module */
+const moduleDir = process.env.MODULE_DIR ?? new URL("../dist/module/", import.meta.url).pathname;
 const baselineDir = new URL("./baseline/", import.meta.url).pathname;
 
 interface StartupRow {

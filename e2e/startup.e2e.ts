@@ -255,6 +255,19 @@ test("the other screens' chunks arrive after the first paint; opening them fetch
   await page.getByRole("button", { name: "反思复盘", exact: true }).click();
   await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
   expect(scripts.slice(before)).toEqual([]);
+  // The screens' stylesheets add their own rules, none of those the page has inline.
+  const repeated = await page.evaluate(() => {
+    const inline = new Set<string>();
+    const linked: string[] = [];
+    for (const sheet of Array.from(document.styleSheets)) {
+      const rules = Array.from(sheet.cssRules, (rule) => rule.cssText);
+      if (sheet.href) linked.push(...rules);
+      else for (const rule of rules) inline.add(rule);
+    }
+    return { linked: linked.length, repeated: linked.filter((rule) => inline.has(rule)) };
+  });
+  expect(repeated.linked).toBeGreaterThan(0);
+  expect(repeated.repeated).toEqual([]);
 });
 
 test("runs from any folder, with every URL relative to it", async ({ page }) => {

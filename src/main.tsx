@@ -8,7 +8,10 @@ import { RefreshConfiguration } from "./framework/refresh/refresh_configuration"
 import { createWindowScreenSource } from "./framework/scaling/screen_source";
 // biome-ignore lint/style/noRestrictedImports: as above
 import { ScreenUtilInit } from "./framework/scaling/screen_util";
-import { type ToastController, ToastHost } from "./framework/toast";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the toasts' controller into the first chunk
+import type { ToastBoard } from "./framework/toast/toast_board";
+// biome-ignore lint/style/noRestrictedImports: as above
+import { ToastHost } from "./framework/toast/toast_host";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { paletteCssVars } from "./utils/color_utils";
 import { OverScrollBehavior } from "./utils/over_scroll_behavior";
@@ -50,14 +53,14 @@ export function MyApp({ services, initialRoute = "/" }: MyAppProps) {
   );
 }
 
-function App(props: { navigator: AppNavigator; toasts: ToastController; initialRoute: string }) {
+function App(props: { navigator: AppNavigator; toasts: ToastBoard; initialRoute: string }) {
   const { navigator, toasts, initialRoute } = props;
   // The first route is opened during the first build, so that its screen is there at once.
   navigator.start(initialRoute);
   return (
     <div class="app" style={paletteCssVars()}>
       <NavigatorView navigator={navigator} />
-      <ToastHost controller={toasts} />
+      <ToastHost board={toasts} />
     </div>
   );
 }

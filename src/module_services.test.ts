@@ -19,7 +19,7 @@ import { stringifyJson } from "./framework/json/json_text";
 import { createMemoryHistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import { createMemoryScreenSource } from "./framework/scaling";
 import { createMemoryScheduler } from "./framework/scheduler";
-import { defaultToastController } from "./framework/toast";
+import { defaultToastController, showToast } from "./framework/toast";
 import { createModuleServices, type ModuleServices, type ModuleServicesOptions } from "./module_services";
 import { DataAdapter } from "./utils/data_adapter";
 
@@ -94,7 +94,7 @@ describe("the module's services", () => {
   it("are what the global accessors read: navigator and toasts at once, registry and adapter with the bridge", async () => {
     const { s } = services();
     expect(navigatorKey.currentState).toBe(s.navigator);
-    expect(defaultToastController()).toBe(s.toasts);
+    expect(defaultToastController().board).toBe(s.toasts);
     expect(registryKey.current).toBeNull();
     expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
     await s.bridgeReady();
@@ -123,6 +123,8 @@ describe("the module's services", () => {
     expect(registryKey.current).toBeNull();
     expect(() => DataAdapter.getInstance()).toThrow(/no data adapter/);
     expect(defaultToastController()).not.toBe(toastsBefore);
+    showToast("保存成功");
+    expect(older.s.toasts.current).toBeNull();
 
     const first = services();
     const second = services();
@@ -131,7 +133,20 @@ describe("the module's services", () => {
     expect(navigatorKey.currentState).toBe(second.s.navigator);
     expect(registryKey.current).toBe(second.s.registry);
     expect(DataAdapter.getInstance()).toBe(second.s.dataAdapter());
-    expect(defaultToastController()).toBe(second.s.toasts);
+    expect(defaultToastController().board).toBe(second.s.toasts);
+  });
+
+  it("show a toast put up anywhere on their board, for its time on their timer", () => {
+    const scheduler = createMemoryScheduler();
+    const { s } = services({ scheduler });
+    const seen: (string | null)[] = [];
+    s.toasts.subscribe((t) => seen.push(t?.text ?? null));
+    showToast("删除成功");
+    expect(s.toasts.current?.text).toBe("删除成功");
+    scheduler.advance(1999);
+    expect(s.toasts.current?.text).toBe("删除成功");
+    scheduler.advance(1);
+    expect(seen).toEqual(["删除成功", null]);
   });
 });
 

@@ -6,7 +6,8 @@ import type { LogSink } from "./framework/log";
 import { AppNavigator, type HistoryPort, navigatorKey, type RouteEntry } from "./framework/navigator";
 import type { ScreenSource } from "./framework/scaling";
 import type { Scheduler } from "./framework/scheduler";
-import { replaceDefaultToastController, ToastController } from "./framework/toast";
+// biome-ignore lint/style/noRestrictedImports: the index would bring the toasts' controller into the first chunk
+import { ToastBoard, toastBoardKey } from "./framework/toast/toast_board";
 import type { ModuleBridge } from "./module_bridge";
 import { type ModuleRoute, openableRoutes, RouteTable } from "./page/router_table";
 import type { DataAdapter } from "./utils/data_adapter";
@@ -38,7 +39,8 @@ export interface ModuleServices {
   readonly navigator: AppNavigator;
   /** The controller registry; it comes with the bridge, and reading it before throws. */
   readonly registry: ControllerRegistry;
-  readonly toasts: ToastController;
+  /** What the toast region shows; `showToast` puts toasts on it. */
+  readonly toasts: ToastBoard;
   readonly screen: ScreenSource;
   readonly clock: Clock;
   /**
@@ -123,8 +125,12 @@ export function createModuleServices(options: ModuleServicesOptions): ModuleServ
   disposables.add(() => {
     if (navigatorKey.currentState === navigator) navigatorKey.currentState = null;
   });
-  const toasts = new ToastController(options.scheduler);
-  disposables.add(replaceDefaultToastController(toasts));
+  const toasts = new ToastBoard();
+  const previousToasts = toastBoardKey.current;
+  toastBoardKey.current = { board: toasts, scheduler: options.scheduler };
+  disposables.add(() => {
+    if (toastBoardKey.current?.board === toasts) toastBoardKey.current = previousToasts;
+  });
   return {
     navigator,
     get registry() {

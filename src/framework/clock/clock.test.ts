@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryClock, formatLocalTime } from "./clock";
+import { createMemoryClock } from "./clock";
+import { formatLocalTime } from "./local_time";
 
 describe("formatLocalTime", () => {
   it.each([

@@ -12,7 +12,7 @@ export {
   type RouteEntry,
   type RouteListener,
   type RouteScreen,
-  routeScopeOf,
 } from "./navigator";
 export { navigatorKey } from "./navigator_key";
 export { NavigatorView } from "./navigator_view";
+export { routeScopeOf } from "./route_scope";

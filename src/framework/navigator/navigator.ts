@@ -272,14 +272,3 @@ export class AppNavigator {
     this.changes.emit();
   }
 }
-
-/** The navigator as the scope that controllers live in. */
-export function routeScopeOf(navigator: AppNavigator): {
-  currentRouteKey(): number | null;
-  onRouteRemoved(listener: (routeKey: number) => void): () => void;
-} {
-  return {
-    currentRouteKey: () => navigator.current?.key ?? null,
-    onRouteRemoved: (listener) => navigator.onRouteRemoved((route) => listener(route.key)),
-  };
-}

@@ -1,10 +1,22 @@
+import { toastBoardKey } from "./toast_board";
 import { ToastController, type ToastText } from "./toast_controller";
 
-let active = new ToastController();
+let replaced: ToastController | null = null;
+/** The controller over the services' board, made when a screen first toasts. */
+let made: ToastController | null = null;
+/** Without services, toasts go to a board of their own, which nothing shows. */
+let fallback: ToastController | null = null;
 
-/** The process-wide toast controller, which the app root's ToastHost shows. */
+/** The process-wide toast controller: over the board the app root's ToastHost shows. */
 export function defaultToastController(): ToastController {
-  return active;
+  if (replaced) return replaced;
+  const target = toastBoardKey.current;
+  if (!target) {
+    fallback ??= new ToastController();
+    return fallback;
+  }
+  if (made?.board !== target.board) made = new ToastController(target.scheduler, target.board);
+  return made;
 }
 
 /**
@@ -12,14 +24,14 @@ export function defaultToastController(): ToastController {
  * the function that puts the previous one back.
  */
 export function replaceDefaultToastController(controller: ToastController): () => void {
-  const previous = active;
-  active = controller;
+  const previous = replaced;
+  replaced = controller;
   return () => {
-    if (active === controller) active = previous;
+    if (replaced === controller) replaced = previous;
   };
 }
 
 /** Shows a short toast on the default controller, about 2 s. */
 export function showToast(text: ToastText, durationMs?: number): void {
-  active.show(text, durationMs);
+  defaultToastController().show(text, durationMs);
 }

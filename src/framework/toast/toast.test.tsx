@@ -101,7 +101,7 @@ describe("a toast with an outside text", () => {
 
   it("is shown with the outside part in its own element and no isolate marks", () => {
     const { controller } = setup();
-    render(<ToastHost controller={controller} />);
+    render(<ToastHost board={controller.board} />);
     act(() => controller.show({ text: own, outside: "\u202Ecba" }));
     const region = screen.getByRole("status");
     expect(region.textContent).toBe(`${own}\u202Ecba`);
@@ -113,7 +113,7 @@ describe("a toast with an outside text", () => {
 describe("ToastHost", () => {
   it("announces the toast in a polite status region that stays while empty", () => {
     const { scheduler, controller } = setup();
-    render(<ToastHost controller={controller} />);
+    render(<ToastHost board={controller.board} />);
     const region = screen.getByRole("status");
     expect(region.getAttribute("aria-live")).toBe("polite");
     expect(region.textContent).toBe("");
@@ -129,7 +129,7 @@ describe("ToastHost", () => {
   it("shows a toast that was already up when it mounted", () => {
     const { controller } = setup();
     controller.show("保存成功");
-    render(<ToastHost controller={controller} />);
+    render(<ToastHost board={controller.board} />);
     expect(screen.getByRole("status").textContent).toBe("保存成功");
   });
 });
@@ -140,7 +140,7 @@ describe("showToast", () => {
     const { scheduler, controller } = setup();
     const restore = replaceDefaultToastController(controller);
     try {
-      render(<ToastHost />);
+      render(<ToastHost board={controller.board} />);
       act(() => showToast("保存成功"));
       expect(controller.current?.text).toBe("保存成功");
       expect(screen.getByRole("status").textContent).toBe("保存成功");

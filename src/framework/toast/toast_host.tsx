@@ -1,18 +1,17 @@
 import { useStore } from "../external";
-import { defaultToastController } from "./default_toast";
-import type { Toast, ToastController } from "./toast_controller";
-import "./toast.css";
+import type { Toast, ToastBoard } from "./toast_board";
+import "./toast_host.css";
 
-export function useToast(controller: ToastController): Toast | null {
-  return useStore(controller, (c) => c.current);
+export function useToast(board: ToastBoard): Toast | null {
+  return useStore(board, (b) => b.current);
 }
 
 /**
- * Shows the controller's toast (the process-wide one by default) near the bottom of the screen. The live region stays in the page
- * while empty, so that screen readers announce each toast put into it.
+ * Shows the board's toast near the bottom of the screen. The live region stays in the page while
+ * empty, so that screen readers announce each toast put into it.
  */
-export function ToastHost({ controller = defaultToastController() }: { controller?: ToastController }) {
-  const toast = useToast(controller);
+export function ToastHost({ board }: { board: ToastBoard }) {
+  const toast = useToast(board);
   return (
     <div class="toast-host" role="status" aria-live="polite">
       {toast && (
