@@ -115,9 +115,8 @@ test.describe("paging by keyboard", () => {
       await page.keyboard.press("Tab");
       expect(await focused(host)).toMatch(/^第2条/);
 
-      // A card in the middle: the rows jump from one side of it to the other and back. (Scrolled by
-      // script: where the rows move in the document, a key's scroll stops short once the focused
-      // card's element is moved.)
+      // A card in the middle: the rows jump from one side of it to the other and back, and each
+      // jump's scroll goes all the way.
       const scroller = host.frame.locator(".smart-refresher__scroller");
       const rowHeight = await scroller.evaluate((el) =>
         Number.parseFloat(el.querySelector<HTMLElement>(".smart-refresher__row")!.style.height),
@@ -125,14 +124,11 @@ test.describe("paging by keyboard", () => {
       await scroller.evaluate((el, top) => el.scrollTo(0, top), 24 * rowHeight);
       await host.frame.locator(".timeline-row__tap", { hasText: "第25条读后感" }).focus();
       for (const [jump, shown] of [
-        ["to the end", "第49条读后感"],
-        ["to the top", "第3条读后感"],
-        ["to the end", "第49条读后感"],
+        ["End", "第49条读后感"],
+        ["Home", "第1条读后感"],
+        ["End", "第49条读后感"],
       ] as const) {
-        await scroller.evaluate(
-          (el, end) => el.scrollTo(0, end ? el.scrollHeight : 0),
-          jump === "to the end",
-        );
+        await page.keyboard.press(jump);
         await expect(note(shown)).toBeInViewport();
         expect(await focused(host), jump).toMatch(/^第25条/);
       }

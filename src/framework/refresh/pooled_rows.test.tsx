@@ -132,6 +132,17 @@ describe("SmartRefresher rows", () => {
       };
       const first = label(2)!;
       act(() => first.focus());
+      // The focused row's element is never moved in the document (a move would stop a key's scroll).
+      const rowsBox = t.container.querySelector(".smart-refresher__rows")!;
+      const moved = new Set<Node>();
+      const watch = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.removedNodes) moved.add(n);
+      });
+      watch.observe(rowsBox, { childList: true });
+      const movedNow = () => {
+        for (const r of watch.takeRecords()) for (const n of r.removedNodes) moved.add(n);
+        return moved;
+      };
       for (const top of [1_000, 50_000, 999_500, 300, 0]) {
         t.scrollTo(top);
         t.advance(0);
@@ -140,11 +151,14 @@ describe("SmartRefresher rows", () => {
         expect(label(Math.floor(top / 100) + 1), `at ${top}`).toBeDefined();
         eachRowOnce(`at ${top}`);
       }
+      expect(movedNow().has(first.closest(".smart-refresher__row")!)).toBe(false);
       // Tab on to a row far down: that one is held now, and row 2 goes back to its place.
       t.scrollTo(50_000);
       const next = label(502)!;
       act(() => next.focus());
       t.advance(0);
+      // What moved before it had the focus does not count.
+      movedNow().clear();
       for (const top of [0, 80_000]) {
         t.scrollTo(top);
         t.advance(0);
@@ -152,6 +166,8 @@ describe("SmartRefresher rows", () => {
         expect(next.textContent).toBe("row 502");
         eachRowOnce(`at ${top}`);
       }
+      expect(movedNow().has(next.closest(".smart-refresher__row")!)).toBe(false);
+      watch.disconnect();
       if (ordersByStyle) {
         t.advance(100);
         const owned = t.container.querySelector(".smart-refresher__rows")!.getAttribute("aria-owns")!;

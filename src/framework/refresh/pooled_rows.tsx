@@ -2,6 +2,7 @@ import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Scheduler } from "../scheduler/scheduler";
 import { MountedRows, spareSlot } from "./mounted_rows";
+import { stayingInPlace } from "./row_moves";
 import type { ScrollPosition } from "./scroll_position";
 
 export interface PooledRowsProps {
@@ -26,10 +27,10 @@ let listCount = 0;
  * stay where they are in the document and a scroll renders only the slots that take another row:
  * each row's reading-order keeps Tab in row order, and the box's aria-owns, rewritten as the rows
  * move, keeps screen readers in row order (Chromium's accessibility tree does not follow a changed
- * reading-order). Elsewhere the slots are kept in row order, and a scroll renders this list again,
- * moving the slot that takes a row at the other end. The slot that holds the focus keeps its row
- * however far the list moves, so that the focus (and a screen reader's cursor with it) stays on
- * its note; the spare slot shows the row it leaves meanwhile.
+ * reading-order). Elsewhere a scroll renders this list again, and the list puts the slots'
+ * elements in row order in the document, moving all but the focused one. The slot that holds the
+ * focus keeps its row however far the list moves, so that the focus (and a screen reader's cursor
+ * with it) stays on its note; the spare slot shows the row it leaves meanwhile.
  */
 export function PooledRows(props: PooledRowsProps) {
   const {
@@ -74,16 +75,29 @@ export function PooledRows(props: PooledRowsProps) {
   };
   useLayoutEffect(own);
 
-  // Moved in the document with the others, the held row's element loses the focus: it gets it
-  // back at once, and the row is held on.
-  const focusTarget = useRef<HTMLElement | null>(null);
-  const box = boxRef.current;
-  const focusBeforeRender =
-    rows.heldSlot !== null && box?.contains(box.ownerDocument.activeElement) ? focusTarget.current : null;
+  // Moved in the document by the list, the rows take their row order here, the held row's element
+  // never moving: a move would take the focus from it in some browsers, and in Chromium stop the
+  // scroll that a key started.
   useLayoutEffect(() => {
-    const doc = focusBeforeRender?.ownerDocument;
-    if (focusBeforeRender?.isConnected && !boxRef.current?.contains(doc?.activeElement ?? null)) {
-      focusBeforeRender.focus({ preventScroll: true });
+    const box = boxRef.current;
+    if (!box || ordersByStyle) return;
+    const children = Array.from(box.children) as HTMLElement[];
+    const place = (el: HTMLElement) => {
+      const index = Number(el.getAttribute("data-index"));
+      return index >= 0 ? index : Number.MAX_SAFE_INTEGER;
+    };
+    const wanted = [...children].sort((a, b) => place(a) - place(b));
+    if (wanted.every((el, i) => el === children[i])) return;
+    const held = children.find((el) => Number(el.getAttribute("data-slot")) === rows.heldSlot);
+    const stay = stayingInPlace(
+      wanted.map((el) => children.indexOf(el)),
+      held ? wanted.indexOf(held) : -1,
+    );
+    let next: Element | null = null;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const el = wanted[i]!;
+      if (!stay.has(i)) box.insertBefore(el, next);
+      next = el;
     }
   });
 
@@ -99,7 +113,6 @@ export function PooledRows(props: PooledRowsProps) {
     let cancelRelease = () => {};
     const onFocusIn = (e: FocusEvent) => {
       cancelRelease();
-      focusTarget.current = e.target instanceof HTMLElement ? e.target : null;
       const slot = slotOf(e.target);
       if (slot === null || slot === rows.heldSlot) return;
       rows.hold(slot);
@@ -154,17 +167,12 @@ export function PooledRows(props: PooledRowsProps) {
     };
   }, [scroll, rows]);
 
-  let order: number[];
-  if (ordersByStyle) {
-    // Set by style, the slots stay in place; a scroll renders the slots, not this list, so the
-    // spare is there for as long as a slot is held.
-    order = Array.from({ length: rows.range.end - rows.range.start }, (_, n) => n);
-    const held = rows.heldSlot;
-    if (held !== null && held >= order.length) order.push(held);
-    if (held !== null) order.push(spareSlot);
-  } else {
-    order = slotsInRowOrder();
-  }
+  // The slots stay in place for the renderer; set by style, a scroll renders the slots, not this
+  // list, so the spare is there for as long as a slot is held.
+  const order = Array.from({ length: rows.range.end - rows.range.start }, (_, n) => n);
+  const held = rows.heldSlot;
+  if (held !== null && held >= order.length) order.push(held);
+  if (held !== null) order.push(spareSlot);
   const slots: ComponentChildren[] = [];
   for (const slot of order) {
     slots.push(
