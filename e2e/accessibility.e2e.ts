@@ -264,10 +264,11 @@ interface AxNode {
   role?: { value: string };
   name?: { value: string };
   childIds?: string[];
+  properties?: { name: string; value: { value: unknown } }[];
 }
 
-test("screen readers read the mind map's texts in tree order, nested by level", async ({ host, page }) => {
-  await states["mind map"]!(host);
+/** The module frame's accessibility tree as Chromium gives it to screen readers. */
+async function axNodes(page: Page): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
   const { frameTree } = (await cdp.send("Page.getFrameTree")) as {
     frameTree: { childFrames?: { frame: { id: string } }[] };
@@ -276,6 +277,37 @@ test("screen readers read the mind map's texts in tree order, nested by level", 
     frameId: frameTree.childFrames![0]!.frame.id,
   })) as { nodes: AxNode[] };
   await cdp.detach();
+  return nodes;
+}
+
+test("screen readers get the list's footer as a button named by what it says, unavailable while it cannot load", async ({
+  host,
+  page,
+}) => {
+  await openList(host);
+  const footer = host.frame.locator(".smart-refresher__footer");
+  const read = async () => {
+    const text = (await footer.textContent())?.trim() ?? "";
+    const buttons = (await axNodes(page)).filter((n) => !n.ignored && n.role?.value === "button");
+    const named = buttons.find((n) => n.name?.value === text);
+    const disabled = named?.properties?.find((p) => p.name === "disabled")?.value.value === true;
+    return named ? `${text}${disabled ? " (unavailable)" : ""}` : `no button named "${text}"`;
+  };
+  await expect.poll(read).toBe("上拉加载");
+  await footer.click();
+  await host.nextCall("getReadingNotes");
+  await expect.poll(read).toBe("加载中… (unavailable)");
+  await host.answer("getReadingNotes", { code: 500n });
+  await expect.poll(read).toBe("加载失败");
+  await footer.click();
+  await host.nextCall("getReadingNotes");
+  await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(3, 15) });
+  await expect.poll(read).toBe("没有更多数据了 (unavailable)");
+});
+
+test("screen readers read the mind map's texts in tree order, nested by level", async ({ host, page }) => {
+  await states["mind map"]!(host);
+  const nodes = await axNodes(page);
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
   const read: string[] = [];
   const roles = new Set<string>();

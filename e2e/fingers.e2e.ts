@@ -16,6 +16,13 @@ async function openDetail(host: ScriptedHost) {
   await settle(host.frame);
 }
 
+async function openUpdate(host: ScriptedHost) {
+  await openDetail(host);
+  await host.frame.getByRole("button", { name: "修改" }).click();
+  await expect(host.frame.getByRole("heading", { name: "修改笔记" })).toBeVisible();
+  await settle(host.frame);
+}
+
 async function settle(frame: FrameLocator) {
   await frame.locator("body").evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
@@ -37,16 +44,7 @@ test.describe("a pressed button keeps its own fill, darker", () => {
   const cases: { name: string; open: (host: ScriptedHost) => Promise<void>; fill: number[] }[] = [
     { name: "删除", open: openDetail, fill: [0xaf, 0xad, 0xad] },
     { name: "修改", open: openDetail, fill: [0xff, 0xd1, 0x01] },
-    {
-      name: "确认修改",
-      open: async (host) => {
-        await openDetail(host);
-        await host.frame.getByRole("button", { name: "修改" }).click();
-        await expect(host.frame.getByRole("heading", { name: "修改笔记" })).toBeVisible();
-        await settle(host.frame);
-      },
-      fill: [0xff, 0xd1, 0x01],
-    },
+    { name: "确认修改", open: openUpdate, fill: [0xff, 0xd1, 0x01] },
     {
       name: "保存",
       open: async (host) => {
@@ -84,16 +82,18 @@ test.describe("a pressed button keeps its own fill, darker", () => {
  */
 async function smallHitAreas(frame: Frame) {
   return frame.evaluate(() => {
-    const controls = [...document.querySelectorAll("button, select, input[type=checkbox]")];
+    const controls = [...document.querySelectorAll("button, select, input")];
     const misses: string[] = [];
     for (const el of controls) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || !(el as HTMLElement).checkVisibility()) continue;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
-      // A checkbox is reached through its label.
+      // A checkbox is reached through its label, a one-line input through the strip around it.
       const target =
-        el instanceof HTMLInputElement && el.type === "checkbox" ? (el.closest("label") ?? el) : el;
+        el instanceof HTMLInputElement
+          ? (el.closest(el.type === "checkbox" ? "label" : ".note-form__field") ?? el)
+          : el;
       // The screen, or the nearest box that clips what is in it, bounds the room there is.
       let room = new DOMRect(0, 0, innerWidth, innerHeight);
       for (let a = el.parentElement; a; a = a.parentElement) {
@@ -148,6 +148,7 @@ test.describe("every control has a hit area of 48 × 48", () => {
     },
     { name: "detail", open: openDetail },
     { name: "add", open: async (host) => host.open("/reading_note_add_page") },
+    { name: "update", open: openUpdate },
   ];
   for (const { name, open } of screens) {
     test(name, async ({ host, page }) => {
@@ -172,6 +173,33 @@ test.describe("every control has a hit area of 48 × 48", () => {
     await host.page.mouse.click(box.x + box.width + 7, box.y + box.height + 7);
     await expect(host.frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
   });
+});
+
+test.describe("a tap on the strip around a one-line input types in it", () => {
+  for (const [label, open] of [
+    ["书名：", async (host: ScriptedHost) => host.open("/reading_note_add_page")],
+    ["章节：", openUpdate],
+  ] as const) {
+    for (const by of ["mouse", "touch"] as const) {
+      test(`${label} by ${by}`, async ({ host, page }) => {
+        await open(host);
+        await settle(host.frame);
+        const input = host.frame.getByLabel(label);
+        const box = (await input.boundingBox())!;
+        expect(box.height).toBe(46);
+        // Half a pixel above the drawn box, then half a pixel below it. (Chromium also moves a touch
+        // that lands a few pixels off onto the nearest control; a mouse it takes as it comes.)
+        for (const y of [box.y - 0.5, box.y + box.height + 0.5]) {
+          await input.blur();
+          await expect(input).not.toBeFocused();
+          const at = { x: box.x + box.width / 2, y };
+          if (by === "mouse") await page.mouse.click(at.x, at.y);
+          else await page.touchscreen.tap(at.x, at.y);
+          await expect(input).toBeFocused();
+        }
+      });
+    }
+  }
 });
 
 test.describe("selection", () => {

@@ -81,6 +81,61 @@ test.describe("paging by keyboard", () => {
     await expect(footer(host)).toBeFocused();
   });
 
+  for (const key of ["End", "PageDown"]) {
+    test(`the focused card keeps its note while ${key} pages far past it, and on the way back`, async ({
+      host,
+      page,
+    }) => {
+      await openList(host);
+      await host.frame.locator(".timeline-row__tap").first().focus();
+      for (const [from, count] of [
+        [15, 15],
+        [30, 15],
+        [45, 4],
+      ] as const) {
+        while (host.callsOf("getReadingNotes").length < from / 15 + 1) {
+          await page.keyboard.press(key);
+          await page.waitForTimeout(50);
+        }
+        await host.nextCall("getReadingNotes");
+        await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(count, from) });
+        const first = host.frame.locator(".timeline-row__note", { hasText: `第${from + 1}条读后感` });
+        await expect(first).toBeAttached();
+      }
+      const note = (text: string | RegExp) => host.frame.locator(".timeline-row__note", { hasText: text });
+      await page.keyboard.press("End");
+      await expect(note("第49条读后感")).toBeInViewport();
+      // The rows of the first cards have long been taken by others; the focused one has not.
+      await expect(note("第3条读后感")).not.toBeAttached();
+      expect(await focused(host)).toMatch(/^第1条/);
+      await page.keyboard.press("Home");
+      await expect(note("第3条读后感")).toBeInViewport();
+      expect(await focused(host)).toMatch(/^第1条/);
+      await expect(note(/^第1条读后感/)).toHaveCount(1);
+      await page.keyboard.press("Tab");
+      expect(await focused(host)).toMatch(/^第2条/);
+
+      // A card in the middle: the rows jump from one side of it to the other and back, and each
+      // jump's scroll goes all the way.
+      const scroller = host.frame.locator(".smart-refresher__scroller");
+      const rowHeight = await scroller.evaluate((el) =>
+        Number.parseFloat(el.querySelector<HTMLElement>(".smart-refresher__row")!.style.height),
+      );
+      await scroller.evaluate((el, top) => el.scrollTo(0, top), 24 * rowHeight);
+      await host.frame.locator(".timeline-row__tap", { hasText: "第25条读后感" }).focus();
+      for (const [jump, shown] of [
+        ["End", "第49条读后感"],
+        ["Home", "第1条读后感"],
+        ["End", "第49条读后感"],
+      ] as const) {
+        await page.keyboard.press(jump);
+        await expect(note(shown)).toBeInViewport();
+        expect(await focused(host), jump).toMatch(/^第25条/);
+      }
+      await expect(note("第25条读后感")).toHaveCount(1);
+    });
+  }
+
   test("a tap on the last card opens it and asks for no page", async ({ host }) => {
     await openList(host);
     await host.frame.locator(".smart-refresher__scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));

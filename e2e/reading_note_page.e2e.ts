@@ -95,6 +95,7 @@ test.describe("the reading-note list", () => {
     await openList(host, sampleNotes(200));
     const scroller = host.frame.locator(".smart-refresher__scroller");
     // Far enough that every row element has taken another row, and by an odd count of rows.
+    let kept: number | null = null;
     for (const top of [3_000, 12_345]) {
       await scroller.evaluate((el, t) => {
         el.scrollTop = t;
@@ -103,7 +104,8 @@ test.describe("the reading-note list", () => {
       await expect(
         host.frame.locator(".timeline-row__note", { hasText: `第${Math.floor(top / 120) + 1}条读后感` }),
       ).toBeAttached();
-      // The cards as the accessibility tree lists them, once the list rests: all of the view's rows, in order.
+      // The cards as the accessibility tree lists them, once the list rests: all of the view's rows, in
+      // order, after the card that kept the focus from the scroll before.
       const readCards = async () => {
         const cdp = await page.context().newCDPSession(page);
         const { nodes } = (await cdp.send("Accessibility.getFullAXTree", {
@@ -120,7 +122,12 @@ test.describe("the reading-note list", () => {
         walk(nodes[0]!);
         return read;
       };
-      const inOrder = (read: number[]) => read.length > 5 && read.every((n, i) => n === read[0]! + i);
+      const inOrder = (read: number[]) => {
+        const view = kept === null ? read : read.slice(1);
+        return (
+          (kept === null || read[0] === kept) && view.length > 5 && view.every((n, i) => n === view[0]! + i)
+        );
+      };
       await expect.poll(async () => inOrder(await readCards()), { message: `at ${top}` }).toBe(true);
       const read = await readCards();
 
@@ -131,6 +138,7 @@ test.describe("the reading-note list", () => {
         .locator("body")
         .evaluate(() => document.activeElement?.querySelector(".timeline-row__note")?.textContent);
       expect(focused, `at ${top}`).toMatch(new RegExp(`^第${read[3]}条读后感`));
+      kept = read[3]!;
     }
   });
 

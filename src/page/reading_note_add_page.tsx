@@ -65,12 +65,9 @@ export function NoteFormContent(props: NoteFormProps) {
         <label class="note-form__row-label" for={`${id}-book`}>
           书名：
         </label>
-        <input
+        <OneLineField
           id={`${id}-book`}
-          ref={inputs.bookNameInput.ref}
-          class="note-input note-form__row-input"
-          type="text"
-          enterKeyHint="next"
+          controller={inputs.bookNameInput}
           placeholder="输入书名，右侧可选择历史书名"
         />
         <HistoryMenu
@@ -85,12 +82,9 @@ export function NoteFormContent(props: NoteFormProps) {
         <label class="note-form__row-label" for={`${id}-chapter`}>
           章节：
         </label>
-        <input
+        <OneLineField
           id={`${id}-chapter`}
-          ref={inputs.chapterInput.ref}
-          class="note-input note-form__row-input"
-          type="text"
-          enterKeyHint="next"
+          controller={inputs.chapterInput}
           placeholder="输入章节，方便后期查阅"
         />
       </div>
@@ -126,6 +120,46 @@ export function NoteFormContent(props: NoteFormProps) {
       <button type="button" class="note-form__save tap" onClick={onSave}>
         {saveText}
       </button>
+    </div>
+  );
+}
+
+interface OneLineFieldProps {
+  id: string;
+  controller: TextEditingController;
+  placeholder: string;
+}
+
+/**
+ * A one-line input in a strip one pixel taller above and below, so that a finger finds it over 48;
+ * a tap on the strip types in the input. Keys reach the input itself.
+ */
+function OneLineField({ id, controller, placeholder }: OneLineFieldProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const ref = useCallback(
+    (element: HTMLInputElement | null) => {
+      input.current = element;
+      controller.ref(element);
+    },
+    [controller],
+  );
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only the strip around the input, for pointers
+    // biome-ignore lint/a11y/useKeyWithClickEvents: keys go to the input itself
+    <div
+      class="note-form__field"
+      // Focus stays where it is until the click puts it in the input.
+      onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
+      onClick={(e) => e.target === e.currentTarget && input.current?.focus()}
+    >
+      <input
+        id={id}
+        ref={ref}
+        class="note-input note-form__row-input"
+        type="text"
+        enterKeyHint="next"
+        placeholder={placeholder}
+      />
     </div>
   );
 }

@@ -14,17 +14,32 @@ export function backAction(): void {
   navigatorKey.currentState?.back();
 }
 
+/**
+ * The top bar of a screen and of its first frame alike. Its controls are named by `data-tap-key`,
+ * so that a tap on the first frame is done again on the screen's own control once it is there.
+ */
 export function Toolbar({ title, actionText = "", onAction }: ToolbarProps) {
   return (
     <header class="toolbar">
       <div class="toolbar__row">
-        <button type="button" class="toolbar__back tap" aria-label="返回" onClick={backAction}>
+        <button
+          type="button"
+          class="toolbar__back tap"
+          aria-label="返回"
+          data-tap-key="back"
+          onClick={backAction}
+        >
           <Icon svg={arrowBack} />
         </button>
         <h1 class="toolbar__title">{title}</h1>
         <span class="toolbar__space" />
         {actionText !== "" && (
-          <button type="button" class="toolbar__action tap" onClick={() => onAction?.()}>
+          <button
+            type="button"
+            class="toolbar__action tap"
+            data-tap-key="action"
+            onClick={() => onAction?.()}
+          >
             {actionText}
           </button>
         )}

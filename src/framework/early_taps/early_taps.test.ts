@@ -34,6 +34,28 @@ describe("replayEarlyTaps", () => {
     expect(seen).toHaveLength(2);
   });
 
+  it("sends a tap on a replaced first frame's named control to the screen's control of that name", () => {
+    const frame = document.createElement("div");
+    frame.innerHTML = `<button data-tap-key="back"><svg id="arrow"></svg></button>
+      <button data-tap-key="action">添加笔记</button><button data-tap-key="gone"></button><h1 id="title"></h1>`;
+    const tapped = (id: string) => frame.querySelector(`#${id}`);
+    document.body.innerHTML = `<div id="app">
+        <div inert><button id="covered-back" data-tap-key="back"></button></div>
+        <div><button id="back" data-tap-key="back"></button><button id="action" data-tap-key="action"></button></div>
+      </div>`;
+    const container = document.getElementById("app")!;
+    const seen: string[] = [];
+    container.addEventListener("click", (e) => seen.push((e.target as Element).id));
+    record[earlyTapsName] = [
+      tapped("arrow"),
+      frame.querySelector('[data-tap-key="action"]'),
+      frame.querySelector('[data-tap-key="gone"]'),
+      tapped("title"),
+    ];
+    replayEarlyTaps(container, window);
+    expect(seen).toEqual(["back", "action"]);
+  });
+
   it("does nothing when the page kept no taps", () => {
     const container = document.createElement("div");
     expect(() => replayEarlyTaps(container, window)).not.toThrow();

@@ -73,7 +73,8 @@ interface ClassicFooterProps {
 
 /**
  * The classic footer: it keeps its place after the last row. It is a control in every state, so
- * that focus stays on it while it loads; it is marked unavailable while it cannot load.
+ * that focus stays on it while it loads; it is marked unavailable while it cannot load. Its text
+ * names it too: Chromium gives the button no name from the status inside it.
  */
 export function ClassicFooter({ state, config, onLoad }: ClassicFooterProps) {
   const unavailable = state === "loading" || state === "noMore";
@@ -82,6 +83,7 @@ export function ClassicFooter({ state, config, onLoad }: ClassicFooterProps) {
       type="button"
       class="smart-refresher__footer"
       data-state={state}
+      aria-label={config.texts.footer[state]}
       aria-disabled={unavailable ? "true" : undefined}
       onClick={onLoad}
     >

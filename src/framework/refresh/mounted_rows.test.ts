@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMemoryScheduler } from "../scheduler";
-import { MountedRows, type RowGeometry } from "./mounted_rows";
+import { MountedRows, type RowGeometry, spareSlot } from "./mounted_rows";
 
 const view = (over: Partial<RowGeometry> = {}): RowGeometry => ({
   viewportHeight: 500,
@@ -67,6 +67,76 @@ describe("MountedRows", () => {
     rows.measure(view({ itemCount: 3, viewportHeight: 1_000 }));
     expect(rows.moveTo(0)).toBe(true);
     expect(rows.pool).toBeGreaterThan(pool);
+  });
+
+  describe("a held slot", () => {
+    /** The rows every slot and the spare show, in row order; each must come once. */
+    const shownRows = (rows: MountedRows) =>
+      [spareSlot, ...slotsOf(rows).keys()]
+        .map((slot) => rows.indexOf(slot))
+        .filter((i) => i >= 0)
+        .sort((a, b) => a - b);
+    const range = (rows: MountedRows) =>
+      Array.from({ length: rows.range.end - rows.range.start }, (_, i) => rows.range.start + i);
+    const withRow = (list: number[], row: number) => [...new Set([...list, row])].sort((a, b) => a - b);
+
+    it("keeps its row however far the list moves, every other mounted row once, the spare taking the row it left", () => {
+      const rows = rowsAt(0);
+      const slot = 2;
+      expect(rows.hold(slot)).toBe(false);
+      for (const top of [300, 1_050, 50_000, 999_500, 700, 0]) {
+        rows.moveTo(top);
+        expect(rows.indexOf(slot), `at ${top}`).toBe(2);
+        expect(shownRows(rows), `at ${top}`).toEqual(withRow(range(rows), 2));
+      }
+      rows.moveTo(50_000);
+      // Row 2 is far off: its slot's place is shown by the spare.
+      expect(rows.indexOf(spareSlot) % rows.pool).toBe(slot);
+      expect(rows.release()).toBe(true);
+      expect(rows.indexOf(spareSlot)).toBe(-1);
+      expect(shownRows(rows)).toEqual(range(rows));
+      rows.moveTo(0);
+      expect(rows.hold(slot)).toBe(false);
+      expect(rows.release()).toBe(false);
+    });
+
+    it("may be the spare: the spare keeps its row, and its row's own slot stays empty", () => {
+      const rows = rowsAt(0);
+      rows.hold(0);
+      rows.moveTo(50_000);
+      const spareRow = rows.indexOf(spareSlot);
+      expect(spareRow).toBeGreaterThanOrEqual(0);
+      // The focus goes on from the held row to the one in the spare; row 0 is let go.
+      expect(rows.hold(spareSlot)).toBe(true);
+      expect(rows.indexOf(spareSlot)).toBe(spareRow);
+      expect(rows.indexOf(0)).toBe(-1);
+      for (const top of [50_100, 48_000, 0]) {
+        rows.moveTo(top);
+        expect(rows.indexOf(spareSlot), `at ${top}`).toBe(spareRow);
+        expect(shownRows(rows), `at ${top}`).toEqual(withRow(range(rows), spareRow));
+      }
+      rows.moveTo(50_000);
+      expect(rows.release()).toBe(true);
+      expect(rows.indexOf(spareSlot)).toBe(-1);
+      expect(rows.indexOf(spareRow % rows.pool)).toBe(spareRow);
+    });
+
+    it("keeps every row once when the slots grow, and is let go when its row is gone", () => {
+      const rows = rowsAt(0);
+      rows.hold(3);
+      rows.moveTo(20_000);
+      rows.measure(view({ viewportHeight: 1_300 }));
+      rows.moveTo(20_000);
+      expect(rows.indexOf(3)).toBe(3);
+      expect(shownRows(rows)).toEqual(withRow(range(rows), 3));
+      rows.moveTo(0);
+      expect(shownRows(rows)).toEqual(range(rows));
+      rows.measure(view({ itemCount: 3 }));
+      expect(rows.heldSlot).toBe(null);
+      rows.measure(view());
+      rows.moveTo(20_000);
+      expect(shownRows(rows)).toEqual(range(rows));
+    });
   });
 
   it("tells its subscribers of a move until they unsubscribe", () => {

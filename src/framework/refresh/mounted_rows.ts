@@ -11,9 +11,14 @@ export interface RowGeometry {
   readonly overscan: number;
 }
 
+/** The slot that takes the row a held slot leaves. */
+export const spareSlot = -1;
+
 /**
  * Which row each slot shows: row i sits in slot i % pool. Shared by the slots, so that a scroll
- * renders just the slots whose row changed.
+ * renders just the slots whose row changed. A held slot keeps its row wherever the list goes (the
+ * focus is in it, and must not find itself on another note); the spare slot then shows the row
+ * that would have taken it.
  */
 export class MountedRows {
   range: RowRange = { start: 0, end: 0 };
@@ -26,12 +31,15 @@ export class MountedRows {
   /** The slots only grow: a view that shrinks (a filter bar above it, the soft keyboard) keeps its rows. */
   private slots = 0;
   private readonly moved = createEmitter();
+  private held: { slot: number; index: number } | null = null;
 
   constructor(readonly scheduler: Scheduler) {}
 
   /** Takes the view's measures of this render; the rows move with the next moveTo. */
   measure(geometry: RowGeometry): void {
     this.geometry = geometry;
+    // A row that is gone is held no more.
+    if (this.held && this.held.index >= geometry.itemCount) this.held = null;
     this.slots = Math.max(
       this.slots,
       poolSize(geometry.viewportHeight, geometry.itemHeight, geometry.overscan),
@@ -59,10 +67,47 @@ export class MountedRows {
     return index >= this.visible.start && index < this.visible.end;
   }
 
+  /** The slot held, or null. */
+  get heldSlot(): number | null {
+    return this.held?.slot ?? null;
+  }
+
+  /** Keeps the row `slot` shows in it until release; says whether any slot now shows another row. */
+  hold(slot: number): boolean {
+    const index = this.indexOf(slot);
+    if (index < 0) return this.release();
+    const changed = this.held !== null && this.held.slot !== slot && this.release();
+    this.held = { slot, index };
+    return changed;
+  }
+
+  /** Lets the held slot take its place again; says whether any slot now shows another row. */
+  release(): boolean {
+    const held = this.held;
+    this.held = null;
+    return held !== null && this.placed(held.slot) !== held.index;
+  }
+
   /** The row slot `slot` shows, or -1 for a slot beyond the rows. */
   indexOf(slot: number): number {
+    const held = this.held;
+    const placed = this.placed(slot);
+    if (!held) return placed;
+    if (slot === held.slot) return held.index;
+    const left = this.placed(held.slot);
+    if (left === held.index) return placed;
+    // The slot that would show the held row shows the one the held slot left; with none, the spare
+    // does. Held, the spare keeps its row out of its place and leaves that place empty.
+    if (placed === held.index) return left;
+    if (slot !== spareSlot) return placed;
     const { start, end } = this.range;
-    if (this.pool <= 0) return -1;
+    return held.index >= start && held.index < end ? -1 : left;
+  }
+
+  /** The row of `slot` by its place alone: row i in slot i % pool. */
+  private placed(slot: number): number {
+    const { start, end } = this.range;
+    if (this.pool <= 0 || slot < 0) return -1;
     const index = start + ((slot - (start % this.pool) + this.pool) % this.pool);
     return index < end ? index : -1;
   }

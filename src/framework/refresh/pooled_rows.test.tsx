@@ -116,6 +116,72 @@ describe("SmartRefresher rows", () => {
       expect(renderItem.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     });
 
+    it("keeps the focused row's element on its row as the list scrolls past it, until the focus leaves", () => {
+      const renderItem = (i: number) => (
+        <button type="button" class="label">
+          row {i}
+        </button>
+      );
+      const t = setup({ itemCount: 10_000, ordersByStyle, renderItem });
+      const label = (i: number) =>
+        [...t.container.querySelectorAll<HTMLElement>(".label")].find((el) => el.textContent === `row ${i}`);
+      const focused = () => t.container.ownerDocument.activeElement;
+      const eachRowOnce = (at: string) => {
+        const shown = t.rowIndexes();
+        expect(shown, at).toEqual([...new Set(shown)]);
+      };
+      const first = label(2)!;
+      act(() => first.focus());
+      // The focused row's element is never moved in the document (a move would stop a key's scroll).
+      const rowsBox = t.container.querySelector(".smart-refresher__rows")!;
+      const moved = new Set<Node>();
+      const watch = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.removedNodes) moved.add(n);
+      });
+      watch.observe(rowsBox, { childList: true });
+      const movedNow = () => {
+        for (const r of watch.takeRecords()) for (const n of r.removedNodes) moved.add(n);
+        return moved;
+      };
+      for (const top of [1_000, 50_000, 999_500, 300, 0]) {
+        t.scrollTo(top);
+        t.advance(0);
+        expect(focused(), `at ${top}`).toBe(first);
+        expect(first.textContent).toBe("row 2");
+        expect(label(Math.floor(top / 100) + 1), `at ${top}`).toBeDefined();
+        eachRowOnce(`at ${top}`);
+      }
+      expect(movedNow().has(first.closest(".smart-refresher__row")!)).toBe(false);
+      // Tab on to a row far down: that one is held now, and row 2 goes back to its place.
+      t.scrollTo(50_000);
+      const next = label(502)!;
+      act(() => next.focus());
+      t.advance(0);
+      // What moved before it had the focus does not count.
+      movedNow().clear();
+      for (const top of [0, 80_000]) {
+        t.scrollTo(top);
+        t.advance(0);
+        expect(focused(), `at ${top}`).toBe(next);
+        expect(next.textContent).toBe("row 502");
+        eachRowOnce(`at ${top}`);
+      }
+      expect(movedNow().has(next.closest(".smart-refresher__row")!)).toBe(false);
+      watch.disconnect();
+      if (ordersByStyle) {
+        t.advance(100);
+        const owned = t.container.querySelector(".smart-refresher__rows")!.getAttribute("aria-owns")!;
+        expect(owned.split(" ")).toContain(next.closest(".smart-refresher__row")!.id);
+      }
+      // Out of the rows, the row is let go: scrolled away, it leaves the document.
+      act(() => next.blur());
+      t.advance(0);
+      t.scrollTo(0);
+      t.advance(0);
+      expect(label(502)).toBeUndefined();
+      eachRowOnce("let go");
+    });
+
     it("renders only the rows that come into view as it scrolls", () => {
       const t = setup({ itemCount: 10_000, ordersByStyle, itemDeps: () => [] });
       for (const top of [100, 250, 1_000, 7_777, 7_700, 0]) {

@@ -1,7 +1,8 @@
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { Scheduler } from "../scheduler/scheduler";
-import { MountedRows } from "./mounted_rows";
+import { MountedRows, spareSlot } from "./mounted_rows";
+import { stayingInPlace } from "./row_moves";
 import type { ScrollPosition } from "./scroll_position";
 
 export interface PooledRowsProps {
@@ -26,8 +27,10 @@ let listCount = 0;
  * stay where they are in the document and a scroll renders only the slots that take another row:
  * each row's reading-order keeps Tab in row order, and the box's aria-owns, rewritten as the rows
  * move, keeps screen readers in row order (Chromium's accessibility tree does not follow a changed
- * reading-order). Elsewhere the slots are kept in row order, and a scroll renders this list again,
- * moving the slot that takes a row at the other end.
+ * reading-order). Elsewhere a scroll renders this list again, and the list puts the slots'
+ * elements in row order in the document, moving all but the focused one. The slot that holds the
+ * focus keeps its row however far the list moves, so that the focus (and a screen reader's cursor
+ * with it) stays on its note; the spare slot shows the row it leaves meanwhile.
  */
 export function PooledRows(props: PooledRowsProps) {
   const {
@@ -53,15 +56,85 @@ export function PooledRows(props: PooledRowsProps) {
   const live = useRef({ ordersByStyle });
   live.current = { ordersByStyle };
 
+  // The slots that show a row, in row order.
+  const slotsInRowOrder = () => {
+    const shown: { slot: number; index: number }[] = [];
+    for (let slot = spareSlot; slot < rows.pool; slot++) {
+      const index = rows.indexOf(slot);
+      if (index >= 0) shown.push({ slot, index });
+    }
+    return shown.sort((a, b) => a.index - b.index).map((s) => s.slot);
+  };
+  const slotId = (slot: number) => idPrefix + (slot === spareSlot ? "spare" : slot);
+
   // The slots in row order, for the accessibility tree.
   const own = () => {
     const box = boxRef.current;
     if (!box || !live.current.ordersByStyle) return;
-    const ids: string[] = [];
-    for (let i = rows.range.start; i < rows.range.end; i++) ids.push(idPrefix + (i % rows.pool));
-    box.setAttribute("aria-owns", ids.join(" "));
+    box.setAttribute("aria-owns", slotsInRowOrder().map(slotId).join(" "));
   };
   useLayoutEffect(own);
+
+  // Moved in the document by the list, the rows take their row order here, the held row's element
+  // never moving: a move would take the focus from it in some browsers, and in Chromium stop the
+  // scroll that a key started.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box || ordersByStyle) return;
+    const children = Array.from(box.children) as HTMLElement[];
+    const place = (el: HTMLElement) => {
+      const index = Number(el.getAttribute("data-index"));
+      return index >= 0 ? index : Number.MAX_SAFE_INTEGER;
+    };
+    const wanted = [...children].sort((a, b) => place(a) - place(b));
+    if (wanted.every((el, i) => el === children[i])) return;
+    const held = children.find((el) => Number(el.getAttribute("data-slot")) === rows.heldSlot);
+    const stay = stayingInPlace(
+      wanted.map((el) => children.indexOf(el)),
+      held ? wanted.indexOf(held) : -1,
+    );
+    let next: Element | null = null;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const el = wanted[i]!;
+      if (!stay.has(i)) box.insertBefore(el, next);
+      next = el;
+    }
+  });
+
+  // The row that takes the focus is held until the focus has gone from it: to another row, which
+  // is held instead, or out of the rows. A window that loses the focus keeps it on its element.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const slotOf = (target: EventTarget | null) => {
+      const row = target instanceof Element ? target.closest(".smart-refresher__row") : null;
+      return row && box.contains(row) ? Number(row.getAttribute("data-slot")) : null;
+    };
+    let cancelRelease = () => {};
+    const onFocusIn = (e: FocusEvent) => {
+      cancelRelease();
+      const slot = slotOf(e.target);
+      if (slot === null || slot === rows.heldSlot) return;
+      rows.hold(slot);
+      rerender(0);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (slotOf(e.relatedTarget) !== null) return;
+      cancelRelease();
+      cancelRelease = rows.scheduler.setTimeout(() => {
+        if (rows.heldSlot === null || slotOf(box.ownerDocument.activeElement) !== null) return;
+        rows.release();
+        rerender(0);
+      }, 0);
+    };
+    box.addEventListener("focusin", onFocusIn);
+    box.addEventListener("focusout", onFocusOut);
+    return () => {
+      box.removeEventListener("focusin", onFocusIn);
+      box.removeEventListener("focusout", onFocusOut);
+      cancelRelease();
+    };
+  }, [rows]);
 
   // While the list scrolls, the order is told once it rests: rewriting it every frame costs a
   // frame. One timer at a time: when it finds the rows moved meanwhile, it waits once more.
@@ -94,14 +167,18 @@ export function PooledRows(props: PooledRowsProps) {
     };
   }, [scroll, rows]);
 
-  const count = rows.range.end - rows.range.start;
+  // The slots stay in place for the renderer; set by style, a scroll renders the slots, not this
+  // list, so the spare is there for as long as a slot is held.
+  const order = Array.from({ length: rows.range.end - rows.range.start }, (_, n) => n);
+  const held = rows.heldSlot;
+  if (held !== null && held >= order.length) order.push(held);
+  if (held !== null) order.push(spareSlot);
   const slots: ComponentChildren[] = [];
-  for (let n = 0; n < count; n++) {
-    const slot = ordersByStyle ? n : (rows.range.start + n) % rows.pool;
+  for (const slot of order) {
     slots.push(
       <PooledRow
         key={slot}
-        id={ordersByStyle ? idPrefix + slot : undefined}
+        id={ordersByStyle ? slotId(slot) : undefined}
         slot={slot}
         rows={rows}
         height={itemHeight}
@@ -172,7 +249,8 @@ class PooledRow extends Component<PooledRowProps> {
 
   override shouldComponentUpdate(next: PooledRowProps): boolean {
     const index = next.rows.indexOf(next.slot);
-    const deps = next.itemDeps?.(index);
+    // An empty slot (the spare, or the place of a row the spare holds) has no row to ask about.
+    const deps = index >= 0 ? next.itemDeps?.(index) : undefined;
     const s = this.shown;
     const changed = index !== s.index || next.height !== s.height || !sameDeps(deps, s.deps);
     if (!changed) return false;
@@ -192,7 +270,7 @@ class PooledRow extends Component<PooledRowProps> {
 
   override render({ id, slot, rows, height, itemDeps, render, ordersByStyle }: PooledRowProps) {
     const index = rows.indexOf(slot);
-    const deps = this.next?.index === index ? this.next.deps : itemDeps?.(index);
+    const deps = this.next?.index === index ? this.next.deps : index >= 0 ? itemDeps?.(index) : undefined;
     this.next = null;
     this.cancelLater?.();
     this.cancelLater = null;
@@ -204,7 +282,7 @@ class PooledRow extends Component<PooledRowProps> {
     // Reading and tab order follow the rows, not the slots.
     if (ordersByStyle) style["reading-order"] = String(index);
     return (
-      <div id={id} class="smart-refresher__row" style={style} data-index={index}>
+      <div id={id} class="smart-refresher__row" style={style} data-index={index} data-slot={slot}>
         {index >= 0 && render(index)}
       </div>
     );
