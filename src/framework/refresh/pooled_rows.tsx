@@ -177,7 +177,7 @@ class PooledRow extends Component<PooledRowProps> {
     const changed = index !== s.index || next.height !== s.height || !sameDeps(deps, s.deps);
     if (!changed) return false;
     if (next.rows.updating && !next.rows.isVisible(index)) {
-      this.cancelLater ??= next.rows.scheduler.setTimeout(() => this.renderNow(), 0);
+      this.cancelLater ??= next.rows.later(() => this.renderNow());
       return false;
     }
     this.next = { index, deps };
