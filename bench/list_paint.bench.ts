@@ -1,7 +1,8 @@
 // A 15-note answer of a pull-up, with 15 notes already loaded, until its rows are in the document
 // and until the frame after the one that shows them, at 4× CPU throttling in Debian's Chromium,
 // against the plain-DOM list in bench/baseline written as the module's list works: a fixed pool of rows
-// near the view, and line pieces painted once and shared. Build first: npx vite build
+// near the view, line pieces painted once and shared, cards that are buttons, notes cut at whole lines.
+// Build first: npx vite build
 // Run: npx tsx bench/list_paint.bench.ts
 import { chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";

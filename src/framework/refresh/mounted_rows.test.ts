@@ -151,4 +151,64 @@ describe("MountedRows", () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(2);
   });
+
+  describe("renders put off", () => {
+    function later() {
+      const scheduler = createMemoryScheduler();
+      const rows = new MountedRows(scheduler);
+      const ran: string[] = [];
+      const put = (name: string) => rows.later(() => ran.push(name));
+      return { scheduler, rows, ran, put };
+    }
+
+    it("run together in one later task, in the order they were put off", () => {
+      const t = later();
+      t.put("a");
+      t.put("b");
+      t.put("c");
+      expect(t.ran).toEqual([]);
+      expect(t.scheduler.pending()).toBe(1);
+      t.scheduler.advance(0);
+      expect(t.ran).toEqual(["a", "b", "c"]);
+      expect(t.scheduler.pending()).toBe(0);
+    });
+
+    it("leave out a cancelled one, and leave no task once all are cancelled", () => {
+      const t = later();
+      const cancelA = t.put("a");
+      const cancelB = t.put("b");
+      cancelA();
+      t.scheduler.advance(0);
+      expect(t.ran).toEqual(["b"]);
+      // Cancelling after the run changes nothing.
+      cancelB();
+      const cancelC = t.put("c");
+      cancelC();
+      expect(t.scheduler.pending()).toBe(0);
+      t.put("d");
+      t.scheduler.advance(0);
+      expect(t.ran).toEqual(["b", "d"]);
+    });
+
+    it("put off while the task runs, wait for a task of their own", () => {
+      // Tasks run one at a time, by hand.
+      const tasks: Array<() => void> = [];
+      const rows = new MountedRows({
+        setTimeout: (task) => {
+          tasks.push(task);
+          return () => {};
+        },
+      });
+      const ran: string[] = [];
+      rows.later(() => {
+        rows.later(() => ran.push("second"));
+        ran.push("first");
+      });
+      tasks.shift()!();
+      expect(ran).toEqual(["first"]);
+      expect(tasks).toHaveLength(1);
+      tasks.shift()!();
+      expect(ran).toEqual(["first", "second"]);
+    });
+  });
 });

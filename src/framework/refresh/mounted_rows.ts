@@ -32,6 +32,9 @@ export class MountedRows {
   private slots = 0;
   private readonly moved = createEmitter();
   private held: { slot: number; index: number } | null = null;
+  /** Renders put off past this task, run together in one later task. */
+  private readonly waiting = new Set<() => void>();
+  private cancelWaiting: (() => void) | null = null;
 
   constructor(readonly scheduler: Scheduler) {}
 
@@ -110,6 +113,26 @@ export class MountedRows {
     if (this.pool <= 0 || slot < 0) return -1;
     const index = start + ((slot - (start % this.pool) + this.pool) % this.pool);
     return index < end ? index : -1;
+  }
+
+  /**
+   * Runs `render` in a later task, together with every other render put off meanwhile: one task
+   * and one pass of the view for all of them, not one each. Returns the cancel.
+   */
+  later(render: () => void): () => void {
+    this.waiting.add(render);
+    this.cancelWaiting ??= this.scheduler.setTimeout(() => {
+      this.cancelWaiting = null;
+      const renders = [...this.waiting];
+      this.waiting.clear();
+      for (const r of renders) r();
+    }, 0);
+    return () => {
+      this.waiting.delete(render);
+      if (this.waiting.size > 0 || !this.cancelWaiting) return;
+      this.cancelWaiting();
+      this.cancelWaiting = null;
+    };
   }
 
   /** Tells the slots that the rows moved. */

@@ -111,6 +111,8 @@ describe("SmartRefresher rows", () => {
       expect(renderItem.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4]);
       expect(labels()).toContain("new 4");
       expect(labels()).toContain("old 5");
+      // The four rows beyond the view wait for one task, not for one each.
+      expect(t.platform.scheduler.pending()).toBe(1);
       act(() => t.platform.scheduler.advance(0));
       for (let i = 0; i < 9; i++) expect(labels()).toContain(`new ${i}`);
       expect(renderItem.mock.calls.map(([i]) => i).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);

@@ -221,9 +221,9 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
 
 /**
  * One slot of the list: it takes another row as the list scrolls and renders only when its row
- * changed. A change that comes with a list update renders at once only in the view; a slot beyond
- * it renders in a task of its own, so that an answer's rows on screen come first. A scroll renders
- * at once, since the rows it brings are about to show.
+ * changed. A change that comes with a list update renders at once only in the view; the slots beyond
+ * it render together in one later task, so that an answer's rows on screen come first. A scroll
+ * renders at once, since the rows it brings are about to show.
  */
 class PooledRow extends Component<PooledRowProps> {
   private shown = { index: -1, height: 0, deps: undefined as readonly unknown[] | undefined };
@@ -255,7 +255,7 @@ class PooledRow extends Component<PooledRowProps> {
     const changed = index !== s.index || next.height !== s.height || !sameDeps(deps, s.deps);
     if (!changed) return false;
     if (next.rows.updating && !next.rows.isVisible(index)) {
-      this.cancelLater ??= next.rows.scheduler.setTimeout(() => this.renderNow(), 0);
+      this.cancelLater ??= next.rows.later(() => this.renderNow());
       return false;
     }
     this.next = { index, deps };
