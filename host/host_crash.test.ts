@@ -76,35 +76,31 @@ it("keeps every note it answered as saved when killed in the middle of writing",
     socket.call(REQUEST_CHANNEL, "addReadingNote", { data });
   };
 
-  await new Promise<void>((resolve, reject) => {
-    let seen = 0;
-    const timer = setInterval(() => {
-      for (; seen < socket.texts.length; seen++) {
-        const read = readMessage(socket.texts[seen]!);
-        if (!read.ok || read.message.kind !== "call" || read.message.channel !== RESPONSE_CHANNEL) continue;
-        answered++;
-        const envelope = typeof read.message.args === "string" ? parseJson(read.message.args) : null;
-        if (!isJsonObject(envelope) || envelope["code"] !== 200n || !isJsonObject(envelope["data"] ?? null)) {
-          reject(new Error(`unexpected answer ${socket.texts[seen]}`));
-          return;
-        }
-        const note = envelope["data"] as Record<string, unknown>;
-        confirmed.set(note["id"] as bigint, note["note"] as string);
-      }
-      if (confirmed.size >= KILL_AFTER_CONFIRMED) {
-        clearInterval(timer);
-        inFlightAtKill = sent - answered;
-        child!.kill("SIGKILL");
-        resolve();
-        return;
-      }
-      while (sent - answered < IN_FLIGHT && sent < MAX_SENT) sendOne();
-    }, 1);
-    setTimeout(() => {
-      clearInterval(timer);
-      reject(new Error(`only ${confirmed.size} notes confirmed`));
-    }, 20_000);
-  });
+  const topUp = () => {
+    while (sent - answered < IN_FLIGHT && sent < MAX_SENT) sendOne();
+  };
+  // Each answer is read as it arrives and another request goes out at once, so the host always has
+  // writes under way: a poll on a busy machine read the answers late, after the host had gone quiet.
+  topUp();
+  let seen = 0;
+  const deadline = Date.now() + 20_000;
+  while (confirmed.size < KILL_AFTER_CONFIRMED) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`only ${confirmed.size} notes confirmed`);
+    const { value: text, index } = await socket.waitFor((t) => t, { from: seen, timeoutMs: left });
+    seen = index + 1;
+    const read = readMessage(text);
+    if (!read.ok || read.message.kind !== "call" || read.message.channel !== RESPONSE_CHANNEL) continue;
+    answered++;
+    const envelope = typeof read.message.args === "string" ? parseJson(read.message.args) : null;
+    if (!isJsonObject(envelope) || envelope["code"] !== 200n || !isJsonObject(envelope["data"] ?? null))
+      throw new Error(`unexpected answer ${text}`);
+    const note = envelope["data"] as Record<string, unknown>;
+    confirmed.set(note["id"] as bigint, note["note"] as string);
+    if (confirmed.size < KILL_AFTER_CONFIRMED) topUp();
+  }
+  inFlightAtKill = sent - answered;
+  child!.kill("SIGKILL");
   await exited;
   await socket.close().catch(() => {});
 
