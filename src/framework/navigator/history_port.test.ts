@@ -82,9 +82,10 @@ describe("a new screen's history entry, written once the screen is painted", () 
 });
 
 describe("the browser's history port", () => {
-  /** A window whose frames and timers run when the test says so. */
-  function fakeWindow() {
+  /** A window whose frames, timers and idle time come when the test says so. */
+  function fakeWindow(idleCallbacks = true) {
     const frames: Array<() => void> = [];
+    const idle: Array<{ task: () => void; timeout: number | undefined }> = [];
     const timers = new Map<number, { task: () => void; ms: number }>();
     let seq = 0;
     const history = { pushState: vi.fn(), replaceState: vi.fn(), go: vi.fn() };
@@ -98,6 +99,10 @@ describe("the browser's history port", () => {
         return seq;
       },
       clearTimeout: (id: number) => timers.delete(id),
+      ...(idleCallbacks && {
+        requestIdleCallback: (task: () => void, options?: { timeout?: number }) =>
+          idle.push({ task, timeout: options?.timeout }),
+      }),
     };
     const runTimers = (ms: number) => {
       for (const [id, t] of [...timers]) {
@@ -109,17 +114,34 @@ describe("the browser's history port", () => {
     const frame = () => {
       for (const task of frames.splice(0)) task();
     };
-    return { win: win as unknown as Window, history, frame, runTimers, timers };
+    const idleTime = () => {
+      for (const { task } of idle.splice(0)) task();
+    };
+    return { win: win as unknown as Window, history, frame, runTimers, timers, idle, idleTime };
   }
 
   const pushedNavs = (history: { pushState: { mock: { calls: unknown[][] } } }) =>
     history.pushState.mock.calls.map(([state]) => (state as { nav: number }).nav);
 
-  it("writes a screen's entry after the next frame is painted, once", () => {
-    const { win, history, frame, runTimers, timers } = fakeWindow();
+  it("writes a screen's entry when the page is next idle, within 250 ms", () => {
+    const { win, history, frame, runTimers, idle, idleTime } = fakeWindow();
     const port = createBrowserHistoryPort(win);
     port.subscribe(() => {});
     expect(pushedNavs(history)).toEqual([0]);
+    port.pushed(1);
+    port.pushed(2);
+    frame();
+    runTimers(1000);
+    expect(pushedNavs(history)).toEqual([0]);
+    expect(idle.map((i) => i.timeout)).toEqual([250]);
+    idleTime();
+    expect(pushedNavs(history)).toEqual([0, 1, 2]);
+  });
+
+  it("without idle callbacks, writes it after the next frame is painted, once", () => {
+    const { win, history, frame, runTimers, timers } = fakeWindow(false);
+    const port = createBrowserHistoryPort(win);
+    port.subscribe(() => {});
     port.pushed(1);
     runTimers(0);
     expect(pushedNavs(history)).toEqual([0]);
@@ -130,8 +152,8 @@ describe("the browser's history port", () => {
     expect(timers.size).toBe(0);
   });
 
-  it("writes it within 100 ms when no frame comes (a hidden page), and not again at the frame", () => {
-    const { win, history, frame, runTimers } = fakeWindow();
+  it("without idle callbacks, writes it within 100 ms when no frame comes (a hidden page), and not again at the frame", () => {
+    const { win, history, frame, runTimers } = fakeWindow(false);
     const port = createBrowserHistoryPort(win);
     port.subscribe(() => {});
     port.pushed(1);
@@ -143,17 +165,15 @@ describe("the browser's history port", () => {
   });
 
   it("goes back only over entries already written", () => {
-    const { win, history, frame, runTimers } = fakeWindow();
+    const { win, history, idleTime } = fakeWindow();
     const port = createBrowserHistoryPort(win);
     port.subscribe(() => {});
     port.pushed(1);
-    frame();
-    runTimers(0);
+    idleTime();
     port.pushed(2);
     port.popped(0);
     expect(history.go.mock.calls).toEqual([[-1]]);
-    frame();
-    runTimers(100);
+    idleTime();
     expect(pushedNavs(history)).toEqual([0, 1]);
   });
 });

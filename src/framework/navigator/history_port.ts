@@ -36,8 +36,8 @@ function readDepth(state: unknown): number | null {
  * closed screens: a forward to them is taken back, and opens, closes and reports nothing.
  *
  * A new screen's entry is written `later`: the platform's push makes the page bring its style up
- * to date and costs a frame's time, so it waits until the screen is painted. A back meanwhile
- * closes the top screen as it would with the entry written.
+ * to date and costs a frame's time, so it waits until the screen is painted and the page is idle.
+ * A back meanwhile closes the top screen as it would with the entry written.
  */
 function createHistoryPort(
   history: HistoryApi,
@@ -126,6 +126,16 @@ function afterNextPaint(win: Window, task: () => void): void {
   win.requestAnimationFrame(() => win.setTimeout(run, 0));
 }
 
+/**
+ * Runs `task` once the page is idle: not before the frame at hand is painted, nor in the way of the
+ * frames that follow it while they have work. Within 250 ms whatever comes. Where the page has no
+ * idle callbacks, after the next paint.
+ */
+function whenIdle(win: Window, task: () => void): void {
+  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(() => task(), { timeout: 250 });
+  else afterNextPaint(win, task);
+}
+
 /** Over window.history. */
 export function createBrowserHistoryPort(win: Window = window): HistoryPort {
   return createHistoryPort(
@@ -139,7 +149,7 @@ export function createBrowserHistoryPort(win: Window = window): HistoryPort {
         return () => win.removeEventListener("popstate", onPop);
       },
     },
-    (task) => afterNextPaint(win, task),
+    (task) => whenIdle(win, task),
   );
 }
 
@@ -157,7 +167,7 @@ export interface MemoryHistoryPort extends HistoryPort {
 
 /**
  * The same port over an in-memory history whose moves report at once. A new screen's entry is
- * written at once too, unless `later` holds it back (as the browser's port does until the paint).
+ * written at once too, unless `later` holds it back (as the browser's port does until idle).
  */
 export function createMemoryHistoryPort(
   later: (task: () => void) => void = (task) => task(),
