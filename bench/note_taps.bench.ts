@@ -86,7 +86,15 @@ async function once(servers: Record<Side, StaticServer>, side: Side, browser: Br
     await frame.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     const detail = await tap(page, frame, targets[side].row, "记录此感");
     await frame.getByText("记录此感").waitFor();
-    await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // The new screen's entrance; what a covered screen runs waits until it shows again.
+    await frame.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? false)
+          .map((a) => a.finished),
+      ),
+    );
     const form = await tap(page, frame, targets[side].change, "原文引用语句");
     return { detail, form };
   } finally {

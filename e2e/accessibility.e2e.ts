@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Frame, Page } from "@playwright/test";
 import type { AxeResults } from "axe-core";
-import { expect, test } from "./fixtures";
+import { expect, shownAnimationsEnd, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
@@ -49,7 +49,7 @@ interface Finding {
 
 /** What axe finds in the module's document, but for the palette's own pairs where the table names them. */
 async function axeFindings(frame: Frame): Promise<Finding[]> {
-  await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await frame.evaluate(shownAnimationsEnd);
   if (!(await frame.evaluate(() => "axe" in window))) await frame.addScriptTag({ path: axePath });
   return frame.evaluate(async (pairs) => {
     const w = window as unknown as { axe: { run(c: Document): Promise<AxeResults> } };

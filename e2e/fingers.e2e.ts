@@ -1,5 +1,5 @@
 import type { Frame, FrameLocator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, shownAnimationsEnd, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
@@ -24,7 +24,7 @@ async function openUpdate(host: ScriptedHost) {
 }
 
 async function settle(frame: FrameLocator) {
-  await frame.locator("body").evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await frame.locator("body").evaluate(shownAnimationsEnd);
 }
 
 /** The colour of one screen pixel, as the screenshot shows it. */

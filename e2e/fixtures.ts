@@ -69,13 +69,25 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
 export { expect };
 
 /**
+ * In the page: settles once every animation that shows has ended. A covered screen's animations wait
+ * until it shows again, so they are not waited for.
+ */
+export const shownAnimationsEnd = () =>
+  Promise.all(
+    document
+      .getAnimations()
+      .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? false)
+      .map((a) => a.finished),
+  );
+
+/**
  * Screenshots for the README: into docs/ when UPDATE_DOCS is set (npm run docs:screens), else
  * beside the test results, so that a test run leaves the tree as it was.
  */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  // A screen just opened is still sliding in.
+  // A screen just opened is still sliding in. A covered screen's animations wait until it shows again.
   for (const frame of page.frames()) {
-    await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await frame.evaluate(shownAnimationsEnd);
   }
   const dir = process.env["UPDATE_DOCS"] ? "docs" : "test-results/screens";
   await page.screenshot({ path: fileURLToPath(new URL(`../${dir}/${name}`, import.meta.url)) });

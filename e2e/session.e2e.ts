@@ -82,12 +82,14 @@ function heading(frame: FrameLocator, title: string) {
 async function onScreen(frame: FrameLocator, title: string, timeout = 5_000): Promise<boolean> {
   try {
     await expect(frame.locator(".toolbar__title").last()).toHaveText(title, { timeout });
-    // Screens slide in and out; a spinner turns for ever, and a cut slide rejects.
+    // Screens slide in and out; a spinner turns for ever, a cut slide rejects, and what a covered
+    // screen runs waits until it shows again.
     await frame.locator("body").evaluate(() =>
       Promise.allSettled(
         document
           .getAnimations()
           .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? false)
           .map((a) => a.finished),
       ),
     );

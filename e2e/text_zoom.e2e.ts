@@ -1,5 +1,5 @@
 import type { Frame, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, shownAnimationsEnd, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 import { emulateTextZoom, layoutFaults } from "./text_zoom";
@@ -20,7 +20,7 @@ function strainingNotes() {
 
 async function settled(page: Page) {
   for (const f of page.frames()) {
-    await f.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await f.evaluate(shownAnimationsEnd);
   }
   // The row probe's resize observer reports in the frame after layout.
   await moduleFrame(page).evaluate(
