@@ -70,13 +70,17 @@ export { expect };
 
 /**
  * In the page: settles once every animation that shows has ended. A covered screen's animations wait
- * until it shows again, so they are not waited for.
+ * until it shows again, and one that repeats for ever never ends, so neither is waited for.
  */
 export const shownAnimationsEnd = () =>
   Promise.all(
     document
       .getAnimations()
-      .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? false)
+      .filter(
+        (a) =>
+          a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY &&
+          ((a.effect as KeyframeEffect | null)?.target?.checkVisibility() ?? false),
+      )
       .map((a) => a.finished),
   );
 

@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from "@playwright/test";
 import type { JsonObject } from "../src/framework/json/json_text";
-import { expect, test } from "./fixtures";
+import { expect, shownAnimationsEnd, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
 import type { ScriptedHost } from "./scripted_host";
 
@@ -27,14 +27,7 @@ async function openDetail(host: ScriptedHost, index: number, notes: JsonObject[]
  * target into view, which moves the list.
  */
 async function screensAtRest(frame: FrameLocator) {
-  await frame.locator("body").evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
+  await frame.locator("body").evaluate(shownAnimationsEnd);
 }
 
 /**
