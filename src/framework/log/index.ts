@@ -1,3 +1,5 @@
+import { afterNextPaint } from "../scheduler";
+
 /** Where plain diagnostic lines go: one line per call, without level or prefix. */
 export type LogSink = (line: string) => void;
 
@@ -52,17 +54,7 @@ export function deferConsoleLines(port: FramePort): () => void {
 /** After the next frame, by an animation frame and a task; a hidden page gets no frame, hence the fallback. */
 export function windowFramePort(win: Window = window): FramePort {
   return {
-    afterNextFrame(task) {
-      let done = false;
-      const run = () => {
-        if (done) return;
-        done = true;
-        win.clearTimeout(fallback);
-        task();
-      };
-      const fallback = win.setTimeout(run, 100);
-      win.requestAnimationFrame(() => win.setTimeout(run, 0));
-    },
+    afterNextFrame: (task) => afterNextPaint(win, task),
     onLeave(flush) {
       win.addEventListener("pagehide", flush);
       return () => win.removeEventListener("pagehide", flush);

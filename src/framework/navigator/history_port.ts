@@ -1,3 +1,5 @@
+import { afterNextPaint } from "../scheduler";
+
 /**
  * Mirrors the navigator's depth into the platform's history so that a system back
  * (the browser's back button) closes the top screen like the back control does.
@@ -110,20 +112,6 @@ function createHistoryPort(
       });
     },
   };
-}
-
-/** Runs `task` once the next frame is painted, or after 100 ms when no frame comes (a hidden page). */
-function afterNextPaint(win: Window, task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    win.clearTimeout(fallback);
-    task();
-  };
-  const fallback = win.setTimeout(run, 100);
-  // A timeout set in a frame's callback runs once that frame is painted.
-  win.requestAnimationFrame(() => win.setTimeout(run, 0));
 }
 
 /**

@@ -1,1 +1,2 @@
+export { afterNextPaint } from "./after_paint";
 export { browserScheduler, createMemoryScheduler, type MemoryScheduler, type Scheduler } from "./scheduler";
