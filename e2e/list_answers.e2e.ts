@@ -41,6 +41,18 @@ async function slowAnimations(host: ScriptedHost) {
   await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.25 });
 }
 
+/** 15 notes listed with the animations slowed, scrolled so that six rows are above the view. */
+async function openScrolledList(host: ScriptedHost) {
+  await slowAnimations(host);
+  const notes = sampleNotes(15);
+  await openList(host, notes);
+  const frame = host.frame;
+  const scroller = frame.locator(".smart-refresher__scroller");
+  const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
+  await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
+  return { notes, frame, scroller, rowHeight };
+}
+
 /** Taps a card at its place, as a finger would: nothing is scrolled into view first. */
 async function tap(host: ScriptedHost, card: Locator) {
   const box = (await card.boundingBox())!;
@@ -151,14 +163,7 @@ test.describe("what the list shows is what the host holds", () => {
   });
 
   test("a change keeps the list where it was: the same note at the same place", async ({ host }) => {
-    await slowAnimations(host);
-    const notes = sampleNotes(15);
-    await openList(host, notes);
-    const frame = host.frame;
-    const scroller = frame.locator(".smart-refresher__scroller");
-    // Six rows above the view.
-    const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
-    await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
+    const { notes, frame, scroller, rowHeight } = await openScrolledList(host);
     const last = frame.locator(".timeline-row__card").filter({ hasText: String(notes[8]!["note"]) });
     await screensAtRest(frame);
     const before = await tap(host, last);
@@ -185,13 +190,7 @@ test.describe("what the list shows is what the host holds", () => {
   });
 
   test("a delete keeps the notes above the deleted one where they were", async ({ host }) => {
-    await slowAnimations(host);
-    const notes = sampleNotes(15);
-    await openList(host, notes);
-    const frame = host.frame;
-    const scroller = frame.locator(".smart-refresher__scroller");
-    const rowHeight = (await frame.locator(".timeline-row").first().boundingBox())!.height;
-    await scroller.evaluate((el, top) => el.scrollTo(0, top), rowHeight * 6);
+    const { notes, frame } = await openScrolledList(host);
     const card = (i: number) =>
       frame.locator(".timeline-row__card").filter({ hasText: String(notes[i]!["note"]) });
     await screensAtRest(frame);
