@@ -9,6 +9,23 @@ import { showRouteShell } from "./src/route_shell";
 
 const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
 
+/** The module that Vite's import analysis has every dynamic import call through. */
+const preloadHelperId = "\0vite/preload-helper.js";
+
+/**
+ * The chunks' dynamic imports go through a preload helper of the project's own (chunk_preload),
+ * which the first chunk carries: a third of the size of Vite's, for what this module uses of it.
+ */
+function ownPreloadHelper(): Plugin {
+  const helper = fileURLToPath(new URL("./build/chunk_preload.ts", import.meta.url));
+  return {
+    name: "own-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    resolveId: (id) => (id === preloadHelperId ? helper : null),
+  };
+}
+
 /**
  * The entry script, fetched and run only once the first screen is painted: even a deferred module
  * script runs before the first paint when it arrives in time, and a fetch made while the page is
@@ -188,7 +205,11 @@ export default defineConfig({
   base: "./",
   root: "src",
   publicDir: "public",
-  plugins: [vitePrerenderPlugin({ renderTarget: "#app", prerenderScript }), firstScreen()],
+  plugins: [
+    ownPreloadHelper(),
+    vitePrerenderPlugin({ renderTarget: "#app", prerenderScript }),
+    firstScreen(),
+  ],
   build: {
     outDir: "../dist/module",
     emptyOutDir: true,
