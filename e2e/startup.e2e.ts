@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -213,6 +213,49 @@ test.describe("a first route named in the fragment", () => {
       await expect(page.locator(".more-page")).toHaveCount(heading ? 0 : 1);
     });
   }
+});
+
+test("every route's shell is styled before any script: each class of its markup that the module styles has its rules on the page", async ({
+  page,
+  moduleUrl,
+}) => {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const html = readFileSync(join(moduleDir, "index.html"), "utf8");
+  const routes = [...html.matchAll(/<template data-route="([^"]+)"/g)].map((m) => m[1]!);
+  expect(routes.length).toBeGreaterThan(0);
+  // Every class that some rule of the module's names, in the page or in a chunk's stylesheet.
+  const css = [
+    html,
+    ...readdirSync(join(moduleDir, "assets"))
+      .filter((f) => f.endsWith(".css"))
+      .map((f) => readFileSync(join(moduleDir, "assets", f), "utf8")),
+  ].join("\n");
+  const styled = new Set([...css.matchAll(/\.([a-z_][\w-]*)[^{};]*\{/gi)].map((m) => m[1]!));
+  const scripts = await holdScripts(page);
+  for (const route of routes) {
+    // A page of its own for each: a new fragment alone would not load the page again.
+    await page.goto("about:blank");
+    await page.goto(`${moduleUrl}#${route}`, { waitUntil: "domcontentloaded" });
+    const { used, ruled } = await page.evaluate(() => {
+      const names = new Set<string>();
+      const walk = (rules: CSSRuleList) => {
+        for (const rule of Array.from(rules)) {
+          if (rule instanceof CSSStyleRule)
+            for (const m of rule.selectorText.matchAll(/\.([\w-]+)/g)) names.add(m[1]!);
+          if ("cssRules" in rule) walk((rule as CSSGroupingRule).cssRules);
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+      const classes = Array.from(document.querySelectorAll("#app [class]"), (el) => Array.from(el.classList));
+      return { used: [...new Set(classes.flat())], ruled: [...names] };
+    });
+    expect(used.length, route).toBeGreaterThan(0);
+    expect(
+      used.filter((name) => styled.has(name) && !ruled.includes(name)),
+      `${route}: classes without their rules`,
+    ).toEqual([]);
+  }
+  await scripts.release();
 });
 
 test("the other screens' chunks arrive after the first paint; opening them fetches nothing", async ({

@@ -35,8 +35,8 @@ const attribute = (text: string) => text.replaceAll("&", "&amp;").replaceAll('"'
 
 /**
  * The first frame of every route of the table whose screen is a chunk of its own, as the app shows
- * it: its shell. Each is a template named by its route, which the page shows in place of the
- * dashboard when the fragment names that route. A screen that ships with the first one has none:
+ * it: its shell, with the styles it needs beyond the first screen's. Each is a template named by
+ * its route, which the page shows in place of the dashboard when the fragment names that route. A screen that ships with the first one has none:
  * the app builds it at once.
  */
 export function routeShells(): string {
@@ -44,8 +44,9 @@ export function routeShells(): string {
     .map((entry) => {
       const shell = shellsByRoute[entry.name];
       if (!shell) return "";
-      const html = renderApp(entry.name, [{ name: entry.name, page: shell }]);
-      return `<template data-route="${attribute(entry.name)}">${html}</template>`;
+      const html = renderApp(entry.name, [{ name: entry.name, page: shell.page }]);
+      // After the markup: the app's own code looks at what #app holds first.
+      return `<template data-route="${attribute(entry.name)}">${html}<style>${shell.css}</style></template>`;
     })
     .join("");
 }

@@ -1,11 +1,6 @@
 import type { RouteEntry } from "../framework/navigator";
 import { MorePage } from "../more_page";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
-// The shells the build writes into the page are styled before the first paint, so their styles come
-// with the first screen while their code stays with the build (route_shells).
-import "../widget/tool_bar.css";
-import "./base_page_state.css";
-import "./reading_note_page_frame.css";
 
 export type RouteTableEntry =
   | (RouteEntry & {
