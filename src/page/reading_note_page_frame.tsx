@@ -3,8 +3,8 @@ import { Toolbar } from "../widget/tool_bar";
 import "./reading_note_page_frame.css";
 
 /**
- * The frame of the reading-note list: its top bar over the body. It ships with the first screen,
- * so that the list's first frame, before its chunk or its notes, is the one the list shows itself.
+ * The frame of the reading-note list: its top bar over the body. The page holds it as the list's
+ * shell, so that the list's first frame, before its chunk or its notes, is the one the list shows itself.
  */
 export function ReadingNotePageFrame({
   toolbar,
