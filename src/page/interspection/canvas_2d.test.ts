@@ -234,3 +234,54 @@ describe("createCanvasTextMeasurer", () => {
     expect(ctx.measured).toHaveLength(1002);
   });
 });
+
+describe("a measurer and a canvas on one context", () => {
+  /** The drawing context, measuring as well; every font set is recorded. */
+  function sharedContext() {
+    const { ctx, calls } = recordingContext();
+    let font = "";
+    Object.defineProperty(ctx, "font", {
+      get: () => font,
+      set: (f: string) => {
+        font = f;
+        calls.push(`font ${f}`);
+      },
+    });
+    const measure = (text: string) =>
+      ({ width: text.length * 10, fontBoundingBoxAscent: 24, fontBoundingBoxDescent: 6 }) as TextMetrics;
+    return { ctx: Object.assign(ctx, { measureText: measure }), calls };
+  }
+
+  it("each text is drawn in its own font when the measurer set another in between, the font set only where it changes", () => {
+    const { ctx, calls } = sharedContext();
+    const state = { font: "" };
+    const measurer = createCanvasTextMeasurer(ctx, state);
+    const canvas = createCanvas2D(ctx, 1, state);
+    const large = { color: 0xffffffff, fontSize: 22 };
+    const small = { color: 0xffffffff, fontSize: 12 };
+    const first = measurer.layoutLine("北京", large, 200);
+    const second = measurer.layoutLine("烤鸭", large, 200);
+    canvas.drawText(first, large, { x: 0, y: 0 });
+    measurer.layoutLine("小", small, 200);
+    canvas.drawText(second, large, { x: 0, y: 40 });
+    expect(calls).toEqual([
+      "font 22px sans-serif",
+      "text 北京 @0,24 22px sans-serif #ffffff left alphabetic ltr",
+      "font 12px sans-serif",
+      "font 22px sans-serif",
+      "text 烤鸭 @0,64 22px sans-serif #ffffff left alphabetic ltr",
+    ]);
+  });
+
+  it("aligns the first text even where the measurer has set the font already", () => {
+    const { ctx, calls } = sharedContext();
+    const state = { font: "" };
+    const style = { color: 0xffffffff, fontSize: 22 };
+    const line = createCanvasTextMeasurer(ctx, state).layoutLine("北京", style, 200);
+    createCanvas2D(ctx, 1, state).drawText(line, style, { x: 0, y: 0 });
+    expect(calls).toEqual([
+      "font 22px sans-serif",
+      "text 北京 @0,24 22px sans-serif #ffffff left alphabetic ltr",
+    ]);
+  });
+});

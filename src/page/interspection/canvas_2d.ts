@@ -20,24 +20,37 @@ export type DrawingContext = ShapeContext &
 export type MeasuringContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
 /**
+ * The font a context holds, as set last by whichever measures or draws on it. A measurer and a
+ * canvas on one context share one, so that neither takes the other's font for its own.
+ */
+export interface FontState {
+  font: string;
+}
+
+/**
  * The plain shapes, and one-line texts drawn from their layout box's top-left corner. The text
  * state is set only where it changes: a context parses every font it is given, which costs more
  * than the drawing of a short text.
  */
-export function createCanvas2D(ctx: DrawingContext, devicePixelRatio: number): MindCanvas {
+export function createCanvas2D(
+  ctx: DrawingContext,
+  devicePixelRatio: number,
+  state: FontState = { font: "" },
+): MindCanvas {
   const shapes = createShapeCanvas(ctx, devicePixelRatio);
-  let font = "";
+  let aligned = false;
   let direction = "";
   return {
     drawLine: shapes.drawLine,
     drawRRect: shapes.drawRRect,
     drawText(line, style, offset) {
       const f = cssFont(style);
-      if (font === "") {
+      if (!aligned) {
         ctx.textAlign = "left";
         ctx.textBaseline = "alphabetic";
+        aligned = true;
       }
-      if (f !== font) ctx.font = font = f;
+      if (f !== state.font) ctx.font = state.font = f;
       // A text runs in its own direction, as an isolated run would; drawn from its left edge either way.
       const d = textDirection(line.shown);
       if (d !== direction) ctx.direction = direction = d;
@@ -75,9 +88,10 @@ function characters(text: string): string[] {
  * A text wider than maxWidth is cut after the last whole character (grapheme) that fits, so no
  * glyph is shown in part, and the layout then measures maxWidth.
  */
-export function createCanvasTextMeasurer(ctx: MeasuringContext): TextMeasurer {
-  // The context is this measurer's own: the font it holds is the one set last here.
-  let font = "";
+export function createCanvasTextMeasurer(
+  ctx: MeasuringContext,
+  state: FontState = { font: "" },
+): TextMeasurer {
   // Each text is laid out again on every paint, several times in one: a line of a given text, font
   // and width is kept. Bounded, for texts that keep changing.
   const lines = new Map<string, LaidOutLine>();
@@ -87,7 +101,7 @@ export function createCanvasTextMeasurer(ctx: MeasuringContext): TextMeasurer {
       const key = `${f}\n${maxWidth}\n${text}`;
       const known = lines.get(key);
       if (known) return known;
-      if (f !== font) ctx.font = font = f;
+      if (f !== state.font) ctx.font = state.font = f;
       const line = layout(text, maxWidth);
       if (lines.size >= maxKeptLines) lines.clear();
       lines.set(key, line);

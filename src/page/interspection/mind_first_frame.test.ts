@@ -52,6 +52,8 @@ describe("drawFirstFrame", () => {
     expect(drawn.texts).toHaveLength(13);
     expect(drawn.texts.every((t) => t.endsWith(" 22px sans-serif #ffffff"))).toBe(true);
     expect(new Set(drawn.lineWidths)).toEqual(new Set([0.5]));
+    // Measured on the canvas it draws on: the page gets no second canvas.
+    expect(document.querySelectorAll("canvas")).toHaveLength(1);
     expect(takeFirstPicture(window, "/mindRoute")).toEqual({ canvas, width: 328, height: 639.5, ratio: 2 });
     // The layout trace leaves after the frame, all of it.
     expect(lines).toEqual([]);

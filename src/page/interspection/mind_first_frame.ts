@@ -3,7 +3,7 @@ import { prepareSurface } from "../../framework/canvas/paint_surface";
 import { deferConsoleLines, windowFramePort } from "../../framework/log";
 // biome-ignore lint/style/noRestrictedImports: the index would bring the toolkit's components into the frame's script
 import { createScale } from "../../framework/scaling/scale";
-import { createCanvas2D, createDomTextMeasurer } from "./canvas_2d";
+import { createCanvas2D, createCanvasTextMeasurer, type FontState } from "./canvas_2d";
 import { MindWidget } from "./mind_widget";
 
 /** The route whose first frame this draws, and the name its picture is kept under. */
@@ -32,11 +32,15 @@ export function drawFirstFrame(doc: Document, win: Window): boolean {
   const ratio = win.devicePixelRatio || 1;
   // The layout lines leave after the frame, as the app's do.
   deferConsoleLines(windowFramePort(win));
-  const painter = new MindWidget(createScale({ width: screen.width, height: screen.height }), {
-    measurer: createDomTextMeasurer(doc),
-  });
+  // Sizing the surface resets the context: what measures and draws on it is made after.
   prepareSurface(canvas, ctx, size, ratio);
-  painter.paint(createCanvas2D(ctx, ratio), size);
+  // The texts are measured on the canvas they are drawn on (it has no letter spacing either): no
+  // second canvas to make, and the font is looked up on one context instead of two.
+  const font: FontState = { font: "" };
+  const painter = new MindWidget(createScale({ width: screen.width, height: screen.height }), {
+    measurer: createCanvasTextMeasurer(ctx, font),
+  });
+  painter.paint(createCanvas2D(ctx, ratio, font), size);
   keepFirstPicture(win, mindRouteName, { canvas, ...size, ratio });
   return true;
 }
