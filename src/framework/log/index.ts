@@ -1,4 +1,4 @@
-import { afterNextPaint } from "../scheduler";
+import { whenIdleAfterFrame } from "../scheduler/when_idle";
 
 /** Where plain diagnostic lines go: one line per call, without level or prefix. */
 export type LogSink = (line: string) => void;
@@ -51,10 +51,18 @@ export function deferConsoleLines(port: FramePort): () => void {
   };
 }
 
-/** After the next frame, by an animation frame and a task; a hidden page gets no frame, hence the fallback. */
+/** How long written lines may wait for an idle moment once their frame has come. */
+const idleWaitMs = 250;
+
+/**
+ * After the next frame, once the page is idle: the lines then stay out of the frames that follow
+ * while those have work (the rows an answer puts off, a scroll).
+ */
 export function windowFramePort(win: Window = window): FramePort {
   return {
-    afterNextFrame: (task) => afterNextPaint(win, task),
+    afterNextFrame(task) {
+      whenIdleAfterFrame(win, task, idleWaitMs);
+    },
     onLeave(flush) {
       win.addEventListener("pagehide", flush);
       return () => win.removeEventListener("pagehide", flush);

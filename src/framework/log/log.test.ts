@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { consoleLog, deferConsoleLines, type FramePort } from ".";
+import { handWindow } from "../scheduler/testing/hand_window";
+import { consoleLog, deferConsoleLines, type FramePort, windowFramePort } from ".";
 
 /** Frames and page exits by hand. */
 function handPort() {
@@ -76,5 +77,33 @@ describe("deferred console lines", () => {
     for (let i = 0; i <= 1_000; i++) consoleLog(`line ${i}`);
     expect(written()).toHaveLength(1_001);
     expect(written()[1_000]).toBe("line 1000");
+  });
+});
+
+describe("the window's frame port", () => {
+  const spy = vi.spyOn(console, "log").mockImplementation(() => {});
+  afterEach(() => spy.mockClear());
+
+  it("writes the lines in the idle time after the next frame, and all that wait when the page goes", () => {
+    const h = handWindow();
+    const leave: (() => void)[] = [];
+    const win = Object.assign(h.win, {
+      addEventListener: (_type: string, flush: () => void) => leave.push(flush),
+      removeEventListener: () => leave.splice(0),
+    });
+    const undo = deferConsoleLines(windowFramePort(win));
+    try {
+      consoleLog("receive");
+      h.frame();
+      expect(spy).not.toHaveBeenCalled();
+      h.idleTime();
+      expect(spy.mock.calls).toEqual([["receive"]]);
+      consoleLog("cententX:20.0");
+      for (const flush of leave) flush();
+      expect(spy.mock.calls).toEqual([["receive"], ["cententX:20.0"]]);
+    } finally {
+      undo();
+    }
+    expect(leave).toEqual([]);
   });
 });

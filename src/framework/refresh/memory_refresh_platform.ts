@@ -15,8 +15,11 @@ export function createMemoryRefreshPlatform(
 ): MemoryRefreshPlatform {
   let current = height;
   const observers = new Set<(height: number) => void>();
+  const scheduler = createMemoryScheduler();
   return {
-    scheduler: createMemoryScheduler(),
+    scheduler,
+    // The next task stands for the idle time after the frame.
+    whenIdle: (task) => scheduler.setTimeout(task, 0),
     ordersByStyle,
     get height() {
       return current;

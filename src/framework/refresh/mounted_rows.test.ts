@@ -190,6 +190,27 @@ describe("MountedRows", () => {
       expect(t.ran).toEqual(["b", "d"]);
     });
 
+    it("wait for the idle time they are given, not for the scheduler, and cancel it when all are cancelled", () => {
+      const scheduler = createMemoryScheduler();
+      const idle: Array<() => void> = [];
+      let cancelled = 0;
+      const rows = new MountedRows(scheduler, (task) => {
+        idle.push(task);
+        return () => cancelled++;
+      });
+      const ran: string[] = [];
+      rows.later(() => ran.push("a"));
+      rows.later(() => ran.push("b"));
+      scheduler.advance(1_000);
+      expect(ran).toEqual([]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      expect(ran).toEqual(["a", "b"]);
+      rows.later(() => ran.push("c"))();
+      expect(idle).toHaveLength(1);
+      expect(cancelled).toBe(1);
+    });
+
     it("put off while the task runs, wait for a task of their own", () => {
       // Tasks run one at a time, by hand.
       const tasks: Array<() => void> = [];

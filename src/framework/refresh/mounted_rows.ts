@@ -32,11 +32,15 @@ export class MountedRows {
   private slots = 0;
   private readonly moved = createEmitter();
   private held: { slot: number; index: number } | null = null;
-  /** Renders put off past this task, run together in one later task. */
+  /** Renders put off until the page is idle, run together in one task. */
   private readonly waiting = new Set<() => void>();
   private cancelWaiting: (() => void) | null = null;
 
-  constructor(readonly scheduler: Scheduler) {}
+  /** `whenIdle` runs the renders put off; by default in the scheduler's next task. */
+  constructor(
+    readonly scheduler: Scheduler,
+    private readonly whenIdle: (task: () => void) => () => void = (task) => scheduler.setTimeout(task, 0),
+  ) {}
 
   /** Takes the view's measures of this render; the rows move with the next moveTo. */
   measure(geometry: RowGeometry): void {
@@ -116,17 +120,17 @@ export class MountedRows {
   }
 
   /**
-   * Runs `render` in a later task, together with every other render put off meanwhile: one task
-   * and one pass of the view for all of them, not one each. Returns the cancel.
+   * Runs `render` once the page is idle, together with every other render put off meanwhile: one
+   * task and one pass of the view for all of them, not one each. Returns the cancel.
    */
   later(render: () => void): () => void {
     this.waiting.add(render);
-    this.cancelWaiting ??= this.scheduler.setTimeout(() => {
+    this.cancelWaiting ??= this.whenIdle(() => {
       this.cancelWaiting = null;
       const renders = [...this.waiting];
       this.waiting.clear();
       for (const r of renders) r();
-    }, 0);
+    });
     return () => {
       this.waiting.delete(render);
       if (this.waiting.size > 0 || !this.cancelWaiting) return;

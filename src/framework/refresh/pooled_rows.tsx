@@ -15,6 +15,8 @@ export interface PooledRowsProps {
   itemDeps: ((index: number) => readonly unknown[]) | undefined;
   ordersByStyle: boolean;
   scheduler: Scheduler;
+  /** Runs the renders of the rows beyond the view that a list update puts off. */
+  whenIdle: (task: () => void) => () => void;
 }
 
 /** How long the rows rest before the accessibility tree is told their order. */
@@ -43,9 +45,10 @@ export function PooledRows(props: PooledRowsProps) {
     itemDeps,
     ordersByStyle,
     scheduler,
+    whenIdle,
   } = props;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [rows] = useState(() => new MountedRows(scheduler));
+  const [rows] = useState(() => new MountedRows(scheduler, whenIdle));
   const [idPrefix] = useState(() => `smart-refresher-${++listCount}-`);
   const boxRef = useRef<HTMLDivElement>(null);
   rows.measure({ viewportHeight, itemHeight, itemCount, overscan });
@@ -222,8 +225,9 @@ function sameDeps(a: readonly unknown[] | undefined, b: readonly unknown[] | und
 /**
  * One slot of the list: it takes another row as the list scrolls and renders only when its row
  * changed. A change that comes with a list update renders at once only in the view; the slots beyond
- * it render together in one later task, so that an answer's rows on screen come first. A scroll
- * renders at once, since the rows it brings are about to show.
+ * it render together once the frame that shows the update is painted and the page is idle, so that
+ * an answer's rows on screen come first and the frames after them are not held up by rows nobody
+ * sees yet. A scroll renders at once, since the rows it brings are about to show.
  */
 class PooledRow extends Component<PooledRowProps> {
   private shown = { index: -1, height: 0, deps: undefined as readonly unknown[] | undefined };

@@ -1,5 +1,6 @@
 import { useContext, useMemo } from "preact/hooks";
 import { browserScheduler, type Scheduler } from "../scheduler/scheduler";
+import { whenIdleAfterFrame } from "../scheduler/when_idle";
 import { type RefreshConfigOverrides, RefreshOverridesContext } from "./refresh_configuration";
 import type { FooterState, HeaderState } from "./refresh_controller";
 
@@ -15,6 +16,11 @@ export interface RefreshTexts {
 /** What the list needs of the page around it; injected so that tests can size and time it by hand. */
 export interface RefreshPlatform {
   readonly scheduler: Scheduler;
+  /**
+   * Runs the task once the frame at hand is shown and the page is idle, or soon where no frame
+   * comes; returns the cancel (harmless after it ran).
+   */
+  whenIdle(task: () => void): () => void;
   /** Reports the element's visible height now and whenever it changes. */
   observeHeight(element: HTMLElement, onHeight: (height: number) => void): () => void;
   /**
@@ -60,8 +66,12 @@ export const zhRefreshTexts: RefreshTexts = {
   twoLevel: "释放手势,进入二楼",
 };
 
+/** How long a task put off until the page is idle may wait once its frame has come. */
+const idleWaitMs = 100;
+
 export const browserRefreshPlatform: RefreshPlatform = {
   scheduler: browserScheduler,
+  whenIdle: (task) => whenIdleAfterFrame(window, task, idleWaitMs),
   ordersByStyle:
     typeof CSS !== "undefined" &&
     typeof CSS.supports === "function" &&

@@ -271,6 +271,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
               itemDeps={itemDeps}
               ordersByStyle={config.platform.ordersByStyle}
               scheduler={config.platform.scheduler}
+              whenIdle={config.platform.whenIdle}
             />
           )}
           {footerShown && <ClassicFooter state={state.footer} config={config} onLoad={loadWithoutGesture} />}
