@@ -2,7 +2,7 @@ import type { FrameLocator, Locator } from "@playwright/test";
 import type { JsonObject } from "../src/framework/json/json_text";
 import { expect, shownAnimationsEnd, test } from "./fixtures";
 import { sampleNotes } from "./sample_notes";
-import type { ScriptedHost } from "./scripted_host";
+import { platformChannel, type ScriptedHost } from "./scripted_host";
 
 const rowNotes = (frame: FrameLocator) => frame.locator(".timeline-row__note");
 
@@ -128,6 +128,42 @@ test.describe("what the list shows is what the host holds", () => {
     await expect(frame.locator(".note-detail__note")).toHaveText(String(notes[0]!["note"]));
     await frame.getByRole("button", { name: "返回" }).click();
     await expect(rowNotes(frame).first()).toHaveText(String(notes[0]!["note"]));
+  });
+
+  test("answers that land while the list is covered show on it when the back key shows it again", async ({
+    host,
+  }) => {
+    const notes = sampleNotes(15);
+    await openList(host, notes);
+    const frame = host.frame;
+    // A pull-down is out when the note is opened and changed over the list.
+    const scroller = frame.locator(".smart-refresher__scroller");
+    const box = (await scroller.boundingBox())!;
+    await host.page.mouse.move(box.x + 200, box.y + 40);
+    await host.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + 200, box.y + 40 + i * 30);
+    await host.page.mouse.up();
+    await host.nextCall("getReadingNotes");
+    await frame.locator(".timeline-row__card").first().click();
+    await frame.getByRole("button", { name: "修改" }).click();
+    await frame.getByLabel("读后感:").fill("改过的感想");
+    await frame.getByRole("button", { name: "确认修改" }).click();
+    await host.nextCall("updateReadingNote");
+    await host.answer("updateReadingNote", { code: 200n });
+    await expect(frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    // The pull's late answer and the refresh after the change both land on the covered list.
+    await host.answer("getReadingNotes", { code: 200n, data: notes });
+    await host.nextCall("getReadingNotes");
+    const head = { ...sampleNotes(1, 40)[0]!, note: "新到的笔记" };
+    await host.answer("getReadingNotes", { code: 200n, data: [head, ...notes.slice(0, 14)] });
+    await host.call(platformChannel, "backPressed");
+    await expect(frame.getByRole("heading", { name: "读书笔记" })).toBeVisible();
+    // By its index: the rows need not stand in row order in the document.
+    const first = frame.locator('.smart-refresher__row[data-index="0"]');
+    await expect(first.locator(".timeline-row__note")).toHaveText("新到的笔记");
+    await expect(first.locator(".timeline-row__card")).toBeVisible();
+    await frame.getByLabel("书名").selectOption("红楼梦");
+    expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ bookName: "红楼梦", page: 0n });
   });
 
   test("a deleted note leaves the list at once, also when the refresh after it fails", async ({ host }) => {
