@@ -14,6 +14,15 @@ async function openList(host: ScriptedHost, first: JsonObject[]) {
   await expect(rowNotes(host.frame).first()).toHaveText(String(first[0]!["note"]));
 }
 
+/** A mouse drag of 300 px down the list, from near its top: far enough to ask for a refresh. */
+async function pullDown(host: ScriptedHost) {
+  const box = (await host.frame.locator(".smart-refresher__scroller").boundingBox())!;
+  await host.page.mouse.move(box.x + 200, box.y + 40);
+  await host.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + 200, box.y + 40 + i * 30);
+  await host.page.mouse.up();
+}
+
 /** The list shown, then the detail of row `index`. */
 async function openDetail(host: ScriptedHost, index: number, notes: JsonObject[]) {
   await openList(host, notes);
@@ -98,12 +107,7 @@ test.describe("what the list shows is what the host holds", () => {
     await host.nextCall("getReadingNotes");
     await host.answer("getReadingNotes", { code: 500n });
     await expect(books).toHaveValue("红楼梦");
-    const scroller = host.frame.locator(".smart-refresher__scroller");
-    const box = (await scroller.boundingBox())!;
-    await host.page.mouse.move(box.x + 200, box.y + 40);
-    await host.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + 200, box.y + 40 + i * 30);
-    await host.page.mouse.up();
+    await pullDown(host);
     expect((await host.nextCall("getReadingNotes")).args).toMatchObject({ bookName: "红楼梦", page: 0n });
     await host.answer("getReadingNotes", { code: 200n, data: redChamber(4) });
     await expect(rowNotes(host.frame)).toHaveCount(4);
@@ -137,12 +141,7 @@ test.describe("what the list shows is what the host holds", () => {
     await openList(host, notes);
     const frame = host.frame;
     // A pull-down is out when the note is opened and changed over the list.
-    const scroller = frame.locator(".smart-refresher__scroller");
-    const box = (await scroller.boundingBox())!;
-    await host.page.mouse.move(box.x + 200, box.y + 40);
-    await host.page.mouse.down();
-    for (let i = 1; i <= 10; i++) await host.page.mouse.move(box.x + 200, box.y + 40 + i * 30);
-    await host.page.mouse.up();
+    await pullDown(host);
     await host.nextCall("getReadingNotes");
     await frame.locator(".timeline-row__card").first().click();
     await frame.getByRole("button", { name: "修改" }).click();
