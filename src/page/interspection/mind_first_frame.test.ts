@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { firstPicturesName, takeFirstPicture } from "../../framework/canvas/first_picture";
 import { drawFirstFrame } from "./mind_first_frame";
-import { fakeContext } from "./testing/fake_context";
+import { fakeCanvasesAndConsole } from "./testing/fake_context";
 
-let drawn: ReturnType<typeof fakeContext>["drawn"];
+let drawn: ReturnType<typeof fakeCanvasesAndConsole>["drawn"];
 let lines: string[];
 /** Layout sizes by element: the screen (the root element) and the surface's box. */
 let screen: { width: number; height: number };
@@ -23,13 +23,7 @@ beforeEach(() => {
     const size = this === document.documentElement ? screen : this.classList.contains("box") ? box : null;
     return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, ...size } as DOMRect;
   });
-  const fake = fakeContext();
-  drawn = fake.drawn;
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => fake.ctx as unknown as CanvasRenderingContext2D,
-  );
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
+  ({ drawn, lines } = fakeCanvasesAndConsole());
 });
 
 afterEach(() => {

@@ -8,7 +8,7 @@ import {
   ScreenUtilInit,
 } from "../../framework/scaling";
 import { MindRoute } from "./mind_route";
-import { fakeContext } from "./testing/fake_context";
+import { fakeCanvasesAndConsole } from "./testing/fake_context";
 
 /** A ResizeObserver the test drives by hand. */
 class FakeResizeObserver {
@@ -33,7 +33,7 @@ class FakeResizeObserver {
   }
 }
 
-let drawn: ReturnType<typeof fakeContext>["drawn"];
+let drawn: ReturnType<typeof fakeCanvasesAndConsole>["drawn"];
 let lines: string[];
 /** The surface's layout size, as the element reports it and the observer passes it on. */
 let layout: { width: number; height: number };
@@ -51,13 +51,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(
     () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, ...layout }) as DOMRect,
   );
-  const fake = fakeContext();
-  drawn = fake.drawn;
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => fake.ctx as unknown as CanvasRenderingContext2D,
-  );
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
+  ({ drawn, lines } = fakeCanvasesAndConsole());
 });
 
 afterEach(() => {

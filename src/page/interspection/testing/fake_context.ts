@@ -1,3 +1,5 @@
+import { vi } from "vitest";
+
 /** Stands in for every canvas's 2D context: measures 10 px per character and counts what is drawn. */
 export function fakeContext() {
   const drawn = {
@@ -43,4 +45,17 @@ export function fakeContext() {
     }),
   };
   return { ctx, drawn };
+}
+
+/**
+ * Gives every canvas one fake context and keeps the console's lines; `vi.restoreAllMocks` undoes both.
+ */
+export function fakeCanvasesAndConsole() {
+  const { ctx, drawn } = fakeContext();
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
+    () => ctx as unknown as CanvasRenderingContext2D,
+  );
+  const lines: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
+  return { drawn, lines };
 }
