@@ -57,9 +57,10 @@ function startAfterFirstPaint(html: string): string {
 }
 
 /**
- * The prerender puts the other routes' shells after the dashboard, inside #app: they move to the
- * end of the body, followed by the script that shows the one the fragment names before the first
- * paint.
+ * The prerender writes every route's first frame as a template inside #app, the dashboard's first:
+ * they move to the end of the body, followed by the script that shows the one the fragment names
+ * before the first paint. The head's script is given the dashboard's pictures, to fetch while the
+ * page is read.
  */
 function withRouteShells(html: string): string {
   const shells: string[] = [];
@@ -67,11 +68,20 @@ function withRouteShells(html: string): string {
     shells.push(shell);
     return "";
   });
+  const dashboard = shells.find((s) => s.startsWith('<template data-route="/">'));
+  if (!dashboard) throw new Error("index.html has no dashboard template");
+  const pictures = [...dashboard.matchAll(/<img\b[^>]*?\ssrc="([^"]+)"/g)].map((m) =>
+    m[1]!.replaceAll("&amp;", "&"),
+  );
+  const marker = "/* first screen's pictures */ []";
+  if (!rest.includes(marker)) throw new Error("index.html's head script has no place for the pictures");
   const chooser = `<script>
       try { (${showRouteShell.toString()})(document, location.hash); }
-      catch (e) { document.documentElement.removeAttribute("data-inner-route"); }
+      catch (e) {}
     </script>`;
-  return rest.replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
+  return rest
+    .replace(marker, JSON.stringify(pictures))
+    .replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
 }
 
 /**

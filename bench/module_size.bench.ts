@@ -13,8 +13,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(2)} KiB`;
 
 /** Files and inline code that index.html loads itself, as paths relative to the module folder. */
 function firstScreenParts(page: string): { files: string[]; inline: string[] } {
-  // A template's content loads nothing until a route other than the first screen's shows it.
-  const html = page.replace(/<template\b[^>]*>[\s\S]*?<\/template>/g, "");
+  // Another route's template loads nothing unless the page is opened on that route.
+  const html = page.replace(/<template\b(?![^>]*data-route="\/")[^>]*>[\s\S]*?<\/template>/g, "");
   const files = new Set<string>();
   for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
     const tag = m[0];

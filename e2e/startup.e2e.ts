@@ -1,8 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page, Route } from "@playwright/test";
+import sirv from "sirv";
 import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { startStaticServer } from "./static_server";
@@ -213,6 +216,103 @@ test.describe("a first route named in the fragment", () => {
       await expect(page.locator(".more-page")).toHaveCount(heading ? 0 : 1);
     });
   }
+});
+
+test.describe("the dashboard's pictures", () => {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const html = readFileSync(join(moduleDir, "index.html"), "utf8");
+  const pictures = [...new Set([...html.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!))];
+
+  /**
+   * Serves the module, sending index.html's head at once and its body only once every picture of
+   * the dashboard was asked for, or after 5 s: what was asked for, and how often, before the body.
+   */
+  async function headFirstServer() {
+    const asked = new Map<string, number>();
+    let allAsked = () => {};
+    const everyPicture = new Promise<void>((resolve) => {
+      allAsked = resolve;
+    });
+    let beforeBody: string[] | null = null;
+    const cut = html.indexOf("<body>");
+    const serve = sirv(moduleDir, { dev: true, etag: false });
+    const server = createServer((req, res) => {
+      const path = (req.url ?? "/").slice(1).split(/[?#]/)[0]!;
+      if (path === "index.html") {
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+        res.write(html.slice(0, cut));
+        void Promise.race([everyPicture, new Promise((r) => setTimeout(r, 5000))]).then(() => {
+          beforeBody = [...asked.keys()].sort();
+          res.end(html.slice(cut));
+        });
+        return;
+      }
+      if (pictures.includes(path)) {
+        asked.set(path, (asked.get(path) ?? 0) + 1);
+        if (asked.size === pictures.length) allAsked();
+      }
+      serve(req, res, () => {
+        res.statusCode = 404;
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return {
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      asked,
+      beforeBody: () => beforeBody,
+      close: () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    };
+  }
+
+  test("are asked for while the head is read, once each, and shown from that fetch", async ({ page }) => {
+    expect(pictures.length).toBeGreaterThan(0);
+    const server = await headFirstServer();
+    try {
+      await holdScripts(page);
+      await page.goto(`${server.origin}/index.html`, { waitUntil: "domcontentloaded" });
+      await expect(page.locator(".card__picture")).toHaveCount(pictures.length);
+      expect(server.beforeBody()).toEqual([...pictures].sort());
+      await expect
+        .poll(() =>
+          page
+            .locator(".card__picture")
+            .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toBe(true);
+      expect([...server.asked.values()].every((n) => n === 1)).toBe(true);
+    } finally {
+      server.close();
+    }
+  });
+
+  test("are never asked for where the fragment names another route", async ({ page, moduleUrl }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+    await holdScripts(page);
+    for (const route of ["/reading_note_page", "/mindRoute", "/reading_note_add_page"]) {
+      await page.goto("about:blank");
+      await page.goto(`${moduleUrl}#${route}`, { waitUntil: "domcontentloaded" });
+      await expect(page.locator(`#app[data-route="${route}"]`)).toBeAttached();
+    }
+    expect(asked.filter((path) => path.endsWith("/index.html"))).toHaveLength(3);
+    expect(asked.filter((path) => pictures.some((picture) => path.endsWith(`/${picture}`)))).toEqual([]);
+  });
+});
+
+test("with JavaScript off the page shows nothing and fetches no picture", async ({ browser, moduleUrl }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(moduleUrl);
+  await expect(page.locator("#app")).toBeEmpty();
+  await expect(page.locator("body")).toHaveText("");
+  expect(asked.filter((p) => p.includes("/imgs/"))).toEqual([]);
+  await context.close();
 });
 
 test("every route's shell is styled before any script: each class of its markup that the module styles has its rules on the page", async ({

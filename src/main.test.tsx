@@ -17,7 +17,6 @@ describe("startApp over the page the build wrote", () => {
     act(() => render(null, container));
     services.dispose();
     container.remove();
-    document.documentElement.removeAttribute("data-inner-route");
   });
 
   /** The page as the build wrote it, after its own script chose what #app shows for `hash`. */
@@ -26,9 +25,8 @@ describe("startApp over the page the build wrote", () => {
     container.id = "app";
     container.innerHTML = prerender().html;
     document.body.append(container);
-    // The templates of the other routes stand after #app in the page.
+    // The routes' templates stand after #app in the page.
     container.after(...Array.from(container.querySelectorAll("template")));
-    document.documentElement.setAttribute("data-inner-route", "");
     showRouteShell(document, hash);
     return container.firstElementChild;
   }
@@ -107,14 +105,12 @@ describe("startApp over the page the build wrote", () => {
     expect(container.hasAttribute("data-started")).toBe(true);
   });
 
-  it("starts from nothing where the markup is another route's, and lifts the mark that hid the page", () => {
+  it("starts from nothing where the markup is another route's", () => {
     const prerendered = page("#/more_page");
-    document.documentElement.setAttribute("data-inner-route", "");
     start("/more_page", { width: 360, height: 690 });
     expect(container.querySelector(".route-layer")!.getAttribute("data-route")).toBe("/more_page");
     expect(container.firstElementChild).not.toBe(prerendered);
     expect(container.querySelectorAll(".more-page")).toHaveLength(1);
-    expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
   });
 
   it("shows nothing while the size is unknown, then one dashboard once it is known", () => {

@@ -97,7 +97,6 @@ export function startApp(container: HTMLElement, app: VNode, options: StartOptio
 function renderAnew(container: HTMLElement, app: VNode): void {
   container.textContent = "";
   render(app, container);
-  container.ownerDocument.documentElement.removeAttribute("data-inner-route");
   takeTaps(container);
 }
 

@@ -52,10 +52,11 @@ export function routeShells(): string {
 }
 
 /**
- * The first screen as HTML for index.html, run once by the build, followed by the other routes'
- * shells. The markup carries no sizes of its own: the styles take them from the viewport until the
- * app, taking it over, sets its scale.
+ * The first screen as HTML for index.html, run once by the build: the dashboard, in a template of
+ * its own like the other routes' shells that follow it, so that a page opened on another route
+ * neither lays it out nor fetches its pictures. The markup carries no sizes of its own: the styles
+ * take them from the viewport until the app, taking it over, sets its scale.
  */
 export function prerender(): { html: string } {
-  return { html: renderApp("/") + routeShells() };
+  return { html: `<template data-route="/">${renderApp("/")}</template>${routeShells()}` };
 }

@@ -5,7 +5,6 @@ import { showRouteShell } from "./route_shell";
 describe("showRouteShell over the page the build wrote", () => {
   afterEach(() => {
     document.body.replaceChildren();
-    document.documentElement.removeAttribute("data-inner-route");
   });
 
   function page(): HTMLElement {
@@ -14,7 +13,6 @@ describe("showRouteShell over the page the build wrote", () => {
     app.innerHTML = prerender().html;
     document.body.append(app);
     app.after(...Array.from(app.querySelectorAll("template")));
-    document.documentElement.setAttribute("data-inner-route", "");
     return app;
   }
 
@@ -34,29 +32,30 @@ describe("showRouteShell over the page the build wrote", () => {
     expect(app.querySelector("h1")?.textContent).toBe(text);
     expect(app.querySelector(".more-page")).toBeNull();
     expect(document.querySelectorAll("template")).toHaveLength(0);
-    expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
+    expect(app.querySelector(".card__picture")).toBeNull();
   });
 
   // The dashboard's own route, one that ships with it, and names of no route.
   it.each(["", "#/", "#/more_page", "#/nowhere", "#%", "#reading_note_page"])(
-    "%s leaves the dashboard where it is, and lifts the mark",
+    "%s shows the dashboard",
     (hash) => {
       const app = page();
-      const dashboard = app.firstElementChild;
+      expect(app.childElementCount).toBe(0);
       showRouteShell(document, hash);
-      expect(app.firstElementChild).toBe(dashboard);
-      expect(app.querySelector(".over-scroll > .more-page")).not.toBeNull();
+      expect(app.querySelectorAll(".route-layer")).toHaveLength(1);
+      expect(app.querySelector('.route-layer[data-route="/"] > .over-scroll > .more-page')).not.toBeNull();
+      expect(app.querySelectorAll(".card__picture")).toHaveLength(5);
       expect(app.hasAttribute("data-route")).toBe(false);
       expect(document.querySelectorAll("template")).toHaveLength(0);
-      expect(document.documentElement.hasAttribute("data-inner-route")).toBe(false);
     },
   );
 
-  it("writes a shell for every route whose screen is a chunk of its own, each named once", () => {
+  it("writes the dashboard and a shell for every route whose screen is a chunk of its own, each named once", () => {
     page();
     const routes = Array.from(document.querySelectorAll("template"), (t) => t.getAttribute("data-route"));
     expect(routes.sort()).toEqual(
       [
+        "/",
         "/mindRoute",
         "/reading_note_add_page",
         "/reading_note_detail_page",

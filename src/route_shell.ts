@@ -1,7 +1,8 @@
 /**
- * Where the URL's fragment names a route that the build wrote a shell for, puts that shell in the
- * dashboard's place in #app, marked with its route, and lifts the mark that kept #app out of
- * layout meanwhile; the templates go either way.
+ * Puts into #app the first frame that the build wrote for the route the URL's fragment names, or
+ * the dashboard's where it names none of them; the templates go either way. A route other than
+ * the dashboard's is marked on #app. Only the frame shown is ever laid out, and only its pictures
+ * are fetched.
  *
  * The build inlines this function into the page, to run before the first paint: it stands alone,
  * with nothing from outside but its arguments.
@@ -14,12 +15,14 @@ export function showRouteShell(doc: Document, hash: string): void {
     // A stray "%" names no route.
   }
   const app = doc.getElementById("app");
-  for (const shell of Array.from(doc.querySelectorAll("template[data-route]"))) {
-    if (app && name !== "" && shell.getAttribute("data-route") === name) {
-      app.replaceChildren((shell as HTMLTemplateElement).content.cloneNode(true));
-      app.setAttribute("data-route", name);
-    }
-    shell.remove();
+  const shells = Array.from(doc.querySelectorAll("template[data-route]"));
+  const shell =
+    shells.find((s) => s.getAttribute("data-route") === name) ??
+    shells.find((s) => s.getAttribute("data-route") === "/");
+  if (app && shell) {
+    app.replaceChildren(doc.importNode((shell as HTMLTemplateElement).content, true));
+    const route = shell.getAttribute("data-route");
+    if (route !== "/") app.setAttribute("data-route", route ?? "");
   }
-  doc.documentElement.removeAttribute("data-inner-route");
+  for (const s of shells) s.remove();
 }
