@@ -59,8 +59,7 @@ function startAfterFirstPaint(html: string): string {
 /**
  * The prerender writes every route's first frame as a template inside #app, the dashboard's first:
  * they move to the end of the body, followed by the script that shows the one the fragment names
- * before the first paint. The head's script is given the dashboard's pictures, to fetch while the
- * page is read.
+ * before the first paint.
  */
 function withRouteShells(html: string): string {
   const shells: string[] = [];
@@ -68,20 +67,33 @@ function withRouteShells(html: string): string {
     shells.push(shell);
     return "";
   });
-  const dashboard = shells.find((s) => s.startsWith('<template data-route="/">'));
-  if (!dashboard) throw new Error("index.html has no dashboard template");
-  const pictures = [...dashboard.matchAll(/<img\b[^>]*?\ssrc="([^"]+)"/g)].map((m) =>
-    m[1]!.replaceAll("&amp;", "&"),
-  );
-  const marker = "/* first screen's pictures */ []";
-  if (!rest.includes(marker)) throw new Error("index.html's head script has no place for the pictures");
   const chooser = `<script>
       try { (${showRouteShell.toString()})(document, location.hash); }
       catch (e) {}
     </script>`;
-  return rest
-    .replace(marker, JSON.stringify(pictures))
-    .replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
+  return rest.replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
+}
+
+/**
+ * The head's script is given what the first frame of each route fetches, to fetch it while the
+ * page is read: the dashboard's pictures, and the script that draws a route's first frame.
+ */
+function withEarlyFetches(html: string, frameScripts: ReadonlyMap<string, string>): string {
+  const dashboard = /<template data-route="\/">[\s\S]*?<\/template>/.exec(html)?.[0];
+  if (!dashboard) throw new Error("index.html has no dashboard template");
+  const pictures = [...dashboard.matchAll(/<img\b[^>]*?\ssrc="([^"]+)"/g)].map((m) =>
+    m[1]!.replaceAll("&amp;", "&"),
+  );
+  const frames = [...frameScripts].map(([route, file]) => [route, `./${file}`]);
+  let out = html;
+  for (const [marker, value] of [
+    ["/* first screen's pictures */ []", pictures],
+    ["/* first frames' scripts */ []", frames],
+  ] as const) {
+    if (!out.includes(marker)) throw new Error(`index.html's head script has no place for ${marker}`);
+    out = out.replace(marker, JSON.stringify(value));
+  }
+  return out;
 }
 
 /**
@@ -190,7 +202,10 @@ function firstScreen(): Plugin {
       const inlined = await beasties.process(built);
       const html = withFirstFrameScripts(
         withInlineScriptsMinified(
-          startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
+          withEarlyFetches(
+            startAfterFirstPaint(withRouteShells(inlined.replace(" data-beasties-container", ""))),
+            frameScripts,
+          ),
         ),
         frameScripts,
       );

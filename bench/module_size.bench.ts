@@ -27,9 +27,16 @@ function firstScreenParts(page: string): { files: string[]; inline: string[] } {
     .map((m) => m[2]!)
     .filter((code) => code.trim() !== "");
   // A file that an inline script loads (the entry, started after the first paint) is the first
-  // screen's as well.
+  // screen's as well; one that another route's template names is that route's, even where the head
+  // fetches it early when the page is opened on that route.
+  const otherRoutes = new Set(
+    [...page.matchAll(/<template\b(?![^>]*data-route="\/")[^>]*>[\s\S]*?<\/template>/g)].flatMap((t) =>
+      [...t[0].matchAll(/\bsrc="\.\/([^"]+)"/g)].map((m) => m[1]!),
+    ),
+  );
   for (const code of inline) {
-    for (const m of code.matchAll(/["'`]\.\/(assets\/[^"'`]+\.(?:js|css))["'`]/g)) files.add(m[1]!);
+    for (const m of code.matchAll(/["'`]\.\/(assets\/[^"'`]+\.(?:js|css))["'`]/g))
+      if (!otherRoutes.has(m[1]!)) files.add(m[1]!);
   }
   return { files: [...files], inline };
 }

@@ -218,59 +218,61 @@ test.describe("a first route named in the fragment", () => {
   }
 });
 
+/**
+ * Serves the module, sending index.html's head at once and its body only once every file of
+ * `wanted` was asked for, or after 5 s: which of them were asked for before the body, and how often.
+ */
+async function headFirstServer(wanted: readonly string[]) {
+  const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
+  const html = readFileSync(join(moduleDir, "index.html"), "utf8");
+  const asked = new Map<string, number>();
+  let allAsked = () => {};
+  const everyFile = new Promise<void>((resolve) => {
+    allAsked = resolve;
+  });
+  let beforeBody: string[] | null = null;
+  const cut = html.indexOf("<body>");
+  const serve = sirv(moduleDir, { dev: true, etag: false });
+  const server = createServer((req, res) => {
+    const path = (req.url ?? "/").slice(1).split(/[?#]/)[0]!;
+    if (path === "index.html") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.write(html.slice(0, cut));
+      void Promise.race([everyFile, new Promise((r) => setTimeout(r, 5000))]).then(() => {
+        beforeBody = [...asked.keys()].sort();
+        res.end(html.slice(cut));
+      });
+      return;
+    }
+    if (wanted.includes(path)) {
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+      if (asked.size === wanted.length) allAsked();
+    }
+    serve(req, res, () => {
+      res.statusCode = 404;
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked,
+    beforeBody: () => beforeBody,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
 test.describe("the dashboard's pictures", () => {
   const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
   const html = readFileSync(join(moduleDir, "index.html"), "utf8");
   const pictures = [...new Set([...html.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!))];
 
-  /**
-   * Serves the module, sending index.html's head at once and its body only once every picture of
-   * the dashboard was asked for, or after 5 s: what was asked for, and how often, before the body.
-   */
-  async function headFirstServer() {
-    const asked = new Map<string, number>();
-    let allAsked = () => {};
-    const everyPicture = new Promise<void>((resolve) => {
-      allAsked = resolve;
-    });
-    let beforeBody: string[] | null = null;
-    const cut = html.indexOf("<body>");
-    const serve = sirv(moduleDir, { dev: true, etag: false });
-    const server = createServer((req, res) => {
-      const path = (req.url ?? "/").slice(1).split(/[?#]/)[0]!;
-      if (path === "index.html") {
-        res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-        res.write(html.slice(0, cut));
-        void Promise.race([everyPicture, new Promise((r) => setTimeout(r, 5000))]).then(() => {
-          beforeBody = [...asked.keys()].sort();
-          res.end(html.slice(cut));
-        });
-        return;
-      }
-      if (pictures.includes(path)) {
-        asked.set(path, (asked.get(path) ?? 0) + 1);
-        if (asked.size === pictures.length) allAsked();
-      }
-      serve(req, res, () => {
-        res.statusCode = 404;
-        res.end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    return {
-      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      asked,
-      beforeBody: () => beforeBody,
-      close: () => {
-        server.closeAllConnections();
-        server.close();
-      },
-    };
-  }
-
   test("are asked for while the head is read, once each, and shown from that fetch", async ({ page }) => {
     expect(pictures.length).toBeGreaterThan(0);
-    const server = await headFirstServer();
+    const server = await headFirstServer(pictures);
     try {
       await holdScripts(page);
       await page.goto(`${server.origin}/index.html`, { waitUntil: "domcontentloaded" });
@@ -301,6 +303,24 @@ test.describe("the dashboard's pictures", () => {
     expect(asked.filter((path) => path.endsWith("/index.html"))).toHaveLength(3);
     expect(asked.filter((path) => pictures.some((picture) => path.endsWith(`/${picture}`)))).toEqual([]);
   });
+});
+
+test("the script that draws the mind map's first frame is asked for while the head is read, once", async ({
+  page,
+}) => {
+  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
+  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
+  const script = /<script type="module" crossorigin src="\.\/([^"]+)">/.exec(shell)![1]!;
+  const server = await headFirstServer([script]);
+  try {
+    await page.goto(`${server.origin}/index.html#/mindRoute`);
+    expect(server.beforeBody()).toEqual([script]);
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    await expect(page.locator("#app[data-started]")).toBeAttached();
+    expect(server.asked.get(script)).toBe(1);
+  } finally {
+    server.close();
+  }
 });
 
 test("with JavaScript off the page shows nothing and fetches no picture", async ({ browser, moduleUrl }) => {
