@@ -5,7 +5,7 @@ import Beasties from "beasties";
 import { build, defineConfig, minifySync, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
 import { withoutDependencies } from "./build/chunk_dependencies";
-import { showRouteShell } from "./src/route_shell";
+import { showDashboard, showRouteShell } from "./src/route_shell";
 
 const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
 
@@ -57,9 +57,10 @@ function startAfterFirstPaint(html: string): string {
 }
 
 /**
- * The prerender writes every route's first frame as a template inside #app, the dashboard's first:
- * they move to the end of the body, followed by the script that shows the one the fragment names
- * before the first paint.
+ * The prerender writes every route's first frame as a template inside #app, the dashboard's first.
+ * The dashboard's follows #app, with the script that shows it unless the fragment names another
+ * route; the others move to the end of the body, followed by the script that shows the one the
+ * fragment names, both before the first paint.
  */
 function withRouteShells(html: string): string {
   const shells: string[] = [];
@@ -67,11 +68,18 @@ function withRouteShells(html: string): string {
     shells.push(shell);
     return "";
   });
-  const chooser = `<script>
-      try { (${showRouteShell.toString()})(document, location.hash); }
+  const dashboard = shells.findIndex((s) => s.startsWith('<template data-route="/">'));
+  if (dashboard < 0) throw new Error("index.html has no dashboard template");
+  const [first] = shells.splice(dashboard, 1);
+  const app = '<div id="app"></div>';
+  if (!rest.includes(app)) throw new Error("index.html has no empty #app");
+  const inline = (fn: (doc: Document, hash: string) => void) => `<script>
+      try { (${fn.toString()})(document, location.hash); }
       catch (e) {}
     </script>`;
-  return rest.replace("</body>", `${shells.join("")}\n    ${chooser}\n  </body>`);
+  return rest
+    .replace(app, `${app}${first}${inline(showDashboard)}`)
+    .replace("</body>", `${shells.join("")}\n    ${inline(showRouteShell)}\n  </body>`);
 }
 
 /**

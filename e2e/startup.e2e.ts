@@ -219,10 +219,11 @@ test.describe("a first route named in the fragment", () => {
 });
 
 /**
- * Serves the module, sending index.html's head at once and its body only once every file of
- * `wanted` was asked for, or after 5 s: which of them were asked for before the body, and how often.
+ * Serves the module, sending index.html up to `cut` at once and the rest only once every file of
+ * `wanted` was asked for, release() is called, or 5 s have passed: which of them were asked for
+ * before the rest, and how often.
  */
-async function headFirstServer(wanted: readonly string[]) {
+async function headFirstServer(wanted: readonly string[], cut = (html: string) => html.indexOf("<body>")) {
   const moduleDir = fileURLToPath(new URL("../dist/module/", import.meta.url));
   const html = readFileSync(join(moduleDir, "index.html"), "utf8");
   const asked = new Map<string, number>();
@@ -231,16 +232,16 @@ async function headFirstServer(wanted: readonly string[]) {
     allAsked = resolve;
   });
   let beforeBody: string[] | null = null;
-  const cut = html.indexOf("<body>");
+  const at = cut(html);
   const serve = sirv(moduleDir, { dev: true, etag: false });
   const server = createServer((req, res) => {
     const path = (req.url ?? "/").slice(1).split(/[?#]/)[0]!;
     if (path === "index.html") {
       res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-      res.write(html.slice(0, cut));
+      res.write(html.slice(0, at));
       void Promise.race([everyFile, new Promise((r) => setTimeout(r, 5000))]).then(() => {
         beforeBody = [...asked.keys()].sort();
-        res.end(html.slice(cut));
+        res.end(html.slice(at));
       });
       return;
     }
@@ -258,6 +259,7 @@ async function headFirstServer(wanted: readonly string[]) {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     asked,
     beforeBody: () => beforeBody,
+    release: () => allAsked(),
     close: () => {
       server.closeAllConnections();
       server.close();
@@ -303,6 +305,28 @@ test.describe("the dashboard's pictures", () => {
     expect(asked.filter((path) => path.endsWith("/index.html"))).toHaveLength(3);
     expect(asked.filter((path) => pictures.some((picture) => path.endsWith(`/${picture}`)))).toEqual([]);
   });
+});
+
+test("the dashboard is shown before the rest of the page arrives: the other routes' first frames and the app's script", async ({
+  page,
+}) => {
+  // Up to the end of the script that follows the dashboard's template.
+  const server = await headFirstServer([], (html) => {
+    const end = html.indexOf("</template>", html.indexOf('<template data-route="/">'));
+    return html.indexOf("</script>", end) + "</script>".length;
+  });
+  try {
+    await page.goto(`${server.origin}/index.html`, { waitUntil: "commit" });
+    await expect(page.getByText("统筹帷幄，理性消费")).toBeVisible();
+    await expect(page.locator(".card__picture")).toHaveCount(5);
+    await expect(page.locator('template[data-route="/reading_note_page"]')).toHaveCount(0);
+    expect(server.beforeBody()).toBeNull();
+    server.release();
+    await expect(page.locator("#app[data-started]")).toBeAttached();
+    await expect(page.locator("template")).toHaveCount(0);
+  } finally {
+    server.close();
+  }
 });
 
 test("the script that draws the mind map's first frame is asked for while the head is read, once", async ({

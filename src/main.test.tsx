@@ -8,7 +8,7 @@ import { createMemoryScreenSource, type ScreenSize } from "./framework/scaling";
 import { initialRouteFromLocation, MyApp, startApp } from "./main";
 import { createModuleServices, type ModuleServices } from "./module_services";
 import { prerender } from "./prerender";
-import { showRouteShell } from "./route_shell";
+import { showDashboard, showRouteShell } from "./route_shell";
 
 describe("startApp over the page the build wrote", () => {
   let container: HTMLElement;
@@ -27,6 +27,7 @@ describe("startApp over the page the build wrote", () => {
     document.body.append(container);
     // The routes' templates stand after #app in the page.
     container.after(...Array.from(container.querySelectorAll("template")));
+    showDashboard(document, hash);
     showRouteShell(document, hash);
     return container.firstElementChild;
   }

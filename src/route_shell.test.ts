@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { prerender } from "./prerender";
-import { showRouteShell } from "./route_shell";
+import { showDashboard, showRouteShell } from "./route_shell";
 
-describe("showRouteShell over the page the build wrote", () => {
+describe("the page's choice of a first frame, over the page the build wrote", () => {
   afterEach(() => {
     document.body.replaceChildren();
   });
@@ -16,6 +16,12 @@ describe("showRouteShell over the page the build wrote", () => {
     return app;
   }
 
+  /** The page's two scripts, as it runs them: one after the dashboard's template, one at the end. */
+  function choose(hash: string): void {
+    showDashboard(document, hash);
+    showRouteShell(document, hash);
+  }
+
   it.each([
     ["#/reading_note_page", "/reading_note_page", "读书笔记"],
     ["#%2Freading_note_page", "/reading_note_page", "读书笔记"],
@@ -25,7 +31,7 @@ describe("showRouteShell over the page the build wrote", () => {
     ["#/reading_note_detail_page", "/reading_note_detail_page", "笔记详情"],
   ])("%s shows the shell of %s in the dashboard's place", (hash, route, text) => {
     const app = page();
-    showRouteShell(document, hash);
+    choose(hash);
     expect(app.getAttribute("data-route")).toBe(route);
     expect(app.querySelector(`.route-layer[data-route="${route}"]`)).not.toBeNull();
     expect(app.querySelectorAll(".route-layer")).toHaveLength(1);
@@ -41,7 +47,7 @@ describe("showRouteShell over the page the build wrote", () => {
     (hash) => {
       const app = page();
       expect(app.childElementCount).toBe(0);
-      showRouteShell(document, hash);
+      choose(hash);
       expect(app.querySelectorAll(".route-layer")).toHaveLength(1);
       expect(app.querySelector('.route-layer[data-route="/"] > .over-scroll > .more-page')).not.toBeNull();
       expect(app.querySelectorAll(".card__picture")).toHaveLength(5);
@@ -49,6 +55,23 @@ describe("showRouteShell over the page the build wrote", () => {
       expect(document.querySelectorAll("template")).toHaveLength(0);
     },
   );
+
+  // The first script alone: the dashboard at once, unless another route may be named.
+  it.each([
+    ["", true],
+    ["#/", true],
+    ["#%", true],
+    ["#reading_note_page", true],
+    ["#/reading_note_page", false],
+    ["#%2FmindRoute", false],
+    ["#/nowhere", false],
+  ])("%s: the dashboard is shown before the other templates are read: %s", (hash, shown) => {
+    const app = page();
+    showDashboard(document, hash);
+    expect(app.querySelectorAll(".more-page")).toHaveLength(shown ? 1 : 0);
+    expect(document.querySelectorAll('template[data-route="/"]')).toHaveLength(shown ? 0 : 1);
+    expect(document.querySelectorAll("template")).toHaveLength(shown ? 5 : 6);
+  });
 
   it("writes the dashboard and a shell for every route whose screen is a chunk of its own, each named once", () => {
     page();

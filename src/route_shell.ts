@@ -1,11 +1,32 @@
 /**
- * Puts into #app the first frame that the build wrote for the route the URL's fragment names, or
- * the dashboard's where it names none of them; the templates go either way. A route other than
- * the dashboard's is marked on #app. Only the frame shown is ever laid out, and only its pictures
- * are fetched.
- *
- * The build inlines this function into the page, to run before the first paint: it stands alone,
+ * The page's two choices of what #app shows before the first paint, among the first frames that
+ * the build wrote as templates. The build inlines both functions into the page: each stands alone,
  * with nothing from outside but its arguments.
+ */
+
+/**
+ * Right after the dashboard's template, so that the dashboard is read and shown as early as it
+ * would be written straight into #app: puts it there unless the URL's fragment names another
+ * route, and takes its template out.
+ */
+export function showDashboard(doc: Document, hash: string): void {
+  let name = "";
+  try {
+    name = decodeURIComponent(hash.replace(/^#/, ""));
+  } catch {
+    // A stray "%" names no route.
+  }
+  const shell = doc.querySelector('template[data-route="/"]') as HTMLTemplateElement | null;
+  const app = doc.getElementById("app");
+  if (/^\/./.test(name) || !shell || !app) return;
+  app.replaceChildren(doc.importNode(shell.content, true));
+  shell.remove();
+}
+
+/**
+ * At the end of the body: where the fragment names a route that has a first frame, puts that into
+ * #app, marked with its route; where it names another, the dashboard, if it is not there yet. The
+ * templates go either way. Only the frame shown is ever laid out, and only its pictures fetched.
  */
 export function showRouteShell(doc: Document, hash: string): void {
   let name = "";
