@@ -1,7 +1,7 @@
 import type { JsonObject } from "../src/framework/json/json_text";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { books, sampleNotes } from "./sample_notes";
-import type { ScriptedHost } from "./scripted_host";
+import { platformChannel, type ScriptedHost } from "./scripted_host";
 
 interface AxNode {
   nodeId: string;
@@ -31,29 +31,139 @@ async function openList(host: ScriptedHost, first: JsonObject[]) {
   return call;
 }
 
+interface Held {
+  held?: Animation;
+}
+
+/** In the page: the next screen's entrance is held at its start, as window.held, until finished. */
+const holdEntrance = () => {
+  const hold = (event: AnimationEvent) => {
+    const layer = event.target as HTMLElement;
+    if (!layer.matches(".route-layer--pushed")) return;
+    document.removeEventListener("animationstart", hold);
+    const entrance = layer.getAnimations()[0]!;
+    entrance.pause();
+    (window as unknown as Held).held = entrance;
+  };
+  document.addEventListener("animationstart", hold);
+};
+
+async function moduleFrame(page: import("@playwright/test").Page) {
+  return page.frames().find((f) => f.url().includes("/module/"))!;
+}
+
 test.describe("the reading-note list", () => {
-  test("a note opened over the list covers it whole: the rows are out of sight, of reach and of the tree, and come back where they were", async ({
+  test("a note opened over the list covers it whole: the rows leave the tree at once, are out of sight and of reach once it has slid in, and come back where they were", async ({
     host,
+    page,
   }) => {
     await openList(host, sampleNotes(15));
     const scroller = host.frame.locator(".smart-refresher__scroller");
     await scroller.evaluate((el) => el.scrollTo(0, 400));
+    const frame = await moduleFrame(page);
+    await frame.evaluate(holdEntrance);
     const row = host.frame.locator(".timeline-row").filter({ hasText: "第5条读后感" });
     await row.locator(".timeline-row__card").click();
-    await expect(host.frame.getByText("记录此感")).toBeVisible();
+    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
     // Where the list stood when it was covered (the tap may have scrolled the row into view).
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
     const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
-    expect(await list.evaluate((el) => [(el as HTMLElement).inert, el.getAttribute("aria-hidden")])).toEqual([
-      true,
-      "true",
-    ]);
-    expect(await row.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
+    const state = () =>
+      list.evaluate((el, name) => {
+        const r = [...el.querySelectorAll(".timeline-row")].find((x) => x.textContent?.includes(name))!;
+        return {
+          hidden: el.getAttribute("aria-hidden"),
+          inert: (el as HTMLElement).inert,
+          rowSeen: r.checkVisibility({ visibilityProperty: true }),
+        };
+      }, "第5条读后感");
+    // Sliding in: the list still shows under the note, but no longer in the accessibility tree.
+    expect(await state()).toEqual({ hidden: "true", inert: false, rowSeen: true });
     await expect(host.frame.getByRole("button", { name: /第5条读后感/ })).toHaveCount(0);
+    // The strip the note has not reached yet is the note's: a tap there reaches no row.
+    const strip = await frame.evaluate(() => {
+      const x = document.documentElement.clientWidth * 0.1;
+      return document.elementFromPoint(x, 300)?.closest<HTMLElement>("[data-route]")?.dataset["route"];
+    });
+    expect(strip).toBe("/reading_note_detail_page");
+    const box = (await page.locator("iframe").boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.1, box.y + 300);
+    // Nor can the keyboard go back into the list, from where the tap left the focus.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press("Shift+Tab");
+      const focused = await frame.evaluate(
+        () => document.activeElement?.closest<HTMLElement>("[data-route]")?.dataset["route"],
+      );
+      expect(["/reading_note_page", "/"]).not.toContain(focused);
+    }
+    await frame.evaluate(() => (window as unknown as Held).held!.finish());
+    await expect(list).toHaveJSProperty("inert", true);
+    expect(await state()).toEqual({ hidden: "true", inert: true, rowSeen: false });
+    // The tap on the strip opened nothing.
+    await expect(host.frame.locator(".route-layer")).toHaveCount(3);
     await host.frame.getByRole("button", { name: "返回" }).click();
     await expect(row).toBeVisible();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
+  test("the back key while a note slides in shows the list again, and it stays shown and usable", async ({
+    host,
+    page,
+  }) => {
+    await openList(host, sampleNotes(15));
+    const frame = await moduleFrame(page);
+    await frame.evaluate(holdEntrance);
+    await host.frame.locator(".timeline-row__card").first().click();
+    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+    await host.call(platformChannel, "backPressed");
+    await expect(host.frame.locator(".route-layer")).toHaveCount(2);
+    const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
+    await expect(list).not.toHaveAttribute("aria-hidden");
+    // Past the time the entrance would have taken: nothing hides the list late.
+    await frame.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    await expect(list).toHaveJSProperty("inert", false);
+    await expect(host.frame.locator(".timeline-row").first()).toBeVisible();
+    await host.frame.locator(".timeline-row__card").nth(1).click();
+    await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+  });
+
+  test("a note opened from the keyboard: Shift+Tab while it slides in stays out of the list", async ({
+    host,
+    page,
+  }) => {
+    await openList(host, sampleNotes(15));
+    const frame = await moduleFrame(page);
+    await frame.evaluate(holdEntrance);
+    await host.frame.locator(".timeline-row__card").nth(1).focus();
+    await page.keyboard.press("Enter");
+    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+    await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeFocused();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Shift+Tab");
+      const focused = await frame.evaluate(
+        () => document.activeElement?.closest<HTMLElement>("[data-route]")?.dataset["route"],
+      );
+      expect(["/reading_note_page", "/"]).not.toContain(focused);
+    }
+  });
+
+  test("with reduced motion a note has no entrance and the list below is hidden at once", async ({
+    host,
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openList(host, sampleNotes(15));
+    await host.frame.locator(".timeline-row__card").first().click();
+    await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeVisible();
+    const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
+    await expect(list).toHaveJSProperty("inert", true);
+    expect(
+      await host.frame
+        .locator(".timeline-row")
+        .first()
+        .evaluate((el) => el.checkVisibility({ visibilityProperty: true })),
+    ).toBe(false);
   });
 
   test("asks for the first page of all books, newest first, and shows the rows", async ({ host, page }) => {

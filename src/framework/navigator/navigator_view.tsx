@@ -1,21 +1,51 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { useStore } from "../external";
 import type { AppNavigator } from "./navigator";
 import "./navigator.css";
+
+/** The screen on top, and whether the one below it still shows under its entrance. */
+interface Entrance {
+  key: number;
+  depth: number;
+  sliding: boolean;
+}
 
 /**
  * Every open route stays built; only the top one is shown and reachable. Focus follows the screens:
  * a screen opened on top takes it on its title, and a screen shown again gives it back to the control
  * that had it when the screen was covered.
+ *
+ * The screen below a new one leaves the accessibility tree at once but is hidden and made inert only
+ * once the new screen's entrance has ended (or at the first Tab): hiding restyles every element of
+ * it, which would otherwise delay the tap's first frame. Meanwhile the new screen takes the pointer
+ * over the whole area.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   // Keys are never reused: the depth and the top's key tell one stack from another.
   useStore(navigator, (n) => `${n.routeStack.length}:${n.current?.key}`);
+  const [, settle] = useReducer((n: number) => n + 1, 0);
   const stack = navigator.routeStack;
   const rootRef = useRef<HTMLDivElement>(null);
   // Per route, the element in its screen that last had the focus.
   const lastFocused = useRef(new Map<number, Element>());
   const shown = useRef<{ depth: number; key: number } | null>(null);
+  const entrance = useRef<Entrance | null>(null);
+
+  const top = stack.at(-1);
+  if (top && top.key !== entrance.current?.key) {
+    const before = entrance.current;
+    entrance.current = {
+      key: top.key,
+      depth: stack.length,
+      sliding: !!before && stack.length > before.depth,
+    };
+  }
+  const endEntrance = () => {
+    const e = entrance.current;
+    if (!e?.sliding) return;
+    e.sliding = false;
+    settle(0);
+  };
 
   useEffect(() => {
     const root = rootRef.current;
@@ -24,12 +54,22 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       const layer = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-route-key]") : null;
       if (layer) lastFocused.current.set(Number(layer.dataset["routeKey"]), e.target as Element);
     };
+    // Tab during an entrance: the screen below is made inert first (the render runs before the key's
+    // focus move), so that the focus cannot go back into it.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === "Tab") endEntrance();
+    };
+    // On the document: after a tap on no control the focus is on the body.
+    const doc = root.ownerDocument;
     root.addEventListener("focusin", onFocusIn);
-    return () => root.removeEventListener("focusin", onFocusIn);
+    doc.addEventListener("keydown", onKeyDown);
+    return () => {
+      root.removeEventListener("focusin", onFocusIn);
+      doc.removeEventListener("keydown", onKeyDown);
+    };
   }, []);
 
   useLayoutEffect(() => {
-    const top = stack.at(-1);
     const before = shown.current;
     shown.current = top ? { depth: stack.length, key: top.key } : null;
     const keys = new Set(stack.map((r) => r.key));
@@ -44,24 +84,30 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       return;
     }
     const title = layer.querySelector<HTMLElement>("h1");
-    if (!title) return;
-    // A heading is no stop of Tab; it takes the focus only when given it.
-    if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
-    title.focus({ preventScroll: true });
+    if (title) {
+      // A heading is no stop of Tab; it takes the focus only when given it.
+      if (!title.hasAttribute("tabindex")) title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+    }
+    // No entrance to wait for (reduced motion): the screen below is hidden now.
+    if (!layer.getAnimations().length) endEntrance();
   });
 
+  const slidingOver = entrance.current?.sliding ? stack.length - 2 : -1;
   return (
     <div class="navigator" ref={rootRef}>
       {stack.map((route, i) => {
-        const top = i === stack.length - 1;
+        const isTop = i === stack.length - 1;
+        const hidden = !isTop && i !== slidingOver;
         return (
           <div
             key={route.key}
-            class={`route-layer${i > 0 ? " route-layer--pushed" : ""}${top ? "" : " route-layer--covered"}`}
+            class={`route-layer${i > 0 ? " route-layer--pushed" : ""}${hidden ? " route-layer--covered" : ""}`}
             data-route={route.name}
             data-route-key={route.key}
-            aria-hidden={top ? undefined : "true"}
-            inert={!top}
+            aria-hidden={isTop ? undefined : "true"}
+            inert={hidden}
+            onAnimationEnd={isTop ? (e) => e.target === e.currentTarget && endEntrance() : undefined}
           >
             {route.screen}
           </div>

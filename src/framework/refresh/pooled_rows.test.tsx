@@ -184,6 +184,48 @@ describe("SmartRefresher rows", () => {
       eachRowOnce("let go");
     });
 
+    it("a row that takes the focus renders nothing at once: the spare comes once idle, with the first move, or never if the focus leaves first", () => {
+      const renderItem = vi.fn((i: number) => (
+        <button type="button" class="label">
+          row {i}
+        </button>
+      ));
+      const t = setup({ itemCount: 10_000, ordersByStyle, renderItem });
+      const label = (i: number) =>
+        [...t.container.querySelectorAll<HTMLElement>(".label")].find((el) => el.textContent === `row ${i}`)!;
+      const spare = () => t.container.querySelector('[data-slot="-1"]');
+      const box = t.container.querySelector(".smart-refresher__rows")!;
+      const changes = new MutationObserver(() => {});
+      changes.observe(box, { childList: true, subtree: true, attributes: true });
+      const cases = [
+        { after: "idle", run: () => t.advance(0), spare: true },
+        { after: "move", run: () => t.scrollTo(1_000), spare: true },
+        {
+          after: "blur",
+          run: () => act(() => (t.container.ownerDocument.activeElement as HTMLElement).blur()),
+          spare: false,
+        },
+      ];
+      for (const c of cases) {
+        t.scrollTo(0);
+        t.advance(200);
+        expect(spare(), c.after).toBeNull();
+        changes.takeRecords();
+        renderItem.mockClear();
+        act(() => label(2).focus());
+        expect(changes.takeRecords(), `${c.after}: nothing changed at once`).toEqual([]);
+        expect(renderItem, c.after).not.toHaveBeenCalled();
+        c.run();
+        t.advance(0);
+        expect(spare() !== null, c.after).toBe(c.spare);
+        if (c.after === "move")
+          expect(label(2).closest(".smart-refresher__row")?.getAttribute("data-index")).toBe("2");
+        act(() => (t.container.ownerDocument.activeElement as HTMLElement).blur());
+        t.advance(0);
+      }
+      changes.disconnect();
+    });
+
     it("renders only the rows that come into view as it scrolls", () => {
       const t = setup({ itemCount: 10_000, ordersByStyle, itemDeps: () => [] });
       for (const top of [100, 250, 1_000, 7_777, 7_700, 0]) {

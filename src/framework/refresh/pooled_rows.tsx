@@ -106,6 +106,8 @@ export function PooledRows(props: PooledRowsProps) {
 
   // The row that takes the focus is held until the focus has gone from it: to another row, which
   // is held instead, or out of the rows. A window that loses the focus keeps it on its element.
+  // The spare that a hold needs is mounted once the page is idle, or at once when the rows move
+  // first: a tap focuses the row it opens, and that render would hold up the opened screen.
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
@@ -114,28 +116,48 @@ export function PooledRows(props: PooledRowsProps) {
       return row && box.contains(row) ? Number(row.getAttribute("data-slot")) : null;
     };
     let cancelRelease = () => {};
+    let cancelSpare: (() => void) | null = null;
+    const dropSpare = () => {
+      cancelSpare?.();
+      cancelSpare = null;
+    };
+    const spareNow = () => {
+      dropSpare();
+      rerender(0);
+    };
     const onFocusIn = (e: FocusEvent) => {
       cancelRelease();
       const slot = slotOf(e.target);
       if (slot === null || slot === rows.heldSlot) return;
-      rows.hold(slot);
-      rerender(0);
+      const first = rows.heldSlot === null;
+      // A slot that shows another row now, or a hold moved from slot to slot, renders at once.
+      if (rows.hold(slot) || !first) spareNow();
+      else cancelSpare = rows.later(spareNow);
     };
     const onFocusOut = (e: FocusEvent) => {
       if (slotOf(e.relatedTarget) !== null) return;
       cancelRelease();
       cancelRelease = rows.scheduler.setTimeout(() => {
         if (rows.heldSlot === null || slotOf(box.ownerDocument.activeElement) !== null) return;
-        rows.release();
+        const waiting = cancelSpare !== null;
+        dropSpare();
+        const moved = rows.release();
+        // A hold whose spare was never mounted leaves nothing to take away.
+        if (waiting && !moved && !box.querySelector(`[data-slot="${spareSlot}"]`)) return;
         rerender(0);
       }, 0);
     };
+    const unsubscribe = rows.subscribe(() => {
+      if (cancelSpare) spareNow();
+    });
     box.addEventListener("focusin", onFocusIn);
     box.addEventListener("focusout", onFocusOut);
     return () => {
       box.removeEventListener("focusin", onFocusIn);
       box.removeEventListener("focusout", onFocusOut);
+      unsubscribe();
       cancelRelease();
+      dropSpare();
     };
   }, [rows]);
 
