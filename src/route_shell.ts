@@ -10,15 +10,10 @@
  * route, and takes its template out.
  */
 export function showDashboard(doc: Document, hash: string): void {
-  let name = "";
-  try {
-    name = decodeURIComponent(hash.replace(/^#/, ""));
-  } catch {
-    // A stray "%" names no route.
-  }
   const shell = doc.querySelector('template[data-route="/"]') as HTMLTemplateElement | null;
   const app = doc.getElementById("app");
-  if (/^\/./.test(name) || !shell || !app) return;
+  // Another route, its "/" written plainly or escaped: the script at the end of the body chooses.
+  if (/^#(\/|%2f)./i.test(hash) || !shell || !app) return;
   app.replaceChildren(doc.importNode(shell.content, true));
   shell.remove();
 }
