@@ -48,8 +48,27 @@ const holdEntrance = () => {
   document.addEventListener("animationstart", hold);
 };
 
-async function moduleFrame(page: import("@playwright/test").Page) {
-  return page.frames().find((f) => f.url().includes("/module/"))!;
+type Page = import("@playwright/test").Page;
+type Frame = import("@playwright/test").Frame;
+
+/** Opens the next screen by `open`, with its entrance held at its start; the module's frame. */
+async function openHeld(page: Page, open: () => Promise<void>): Promise<Frame> {
+  const frame = page.frames().find((f) => f.url().includes("/module/"))!;
+  await frame.evaluate(holdEntrance);
+  await open();
+  await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+  return frame;
+}
+
+/** Shift+Tab `times` times: the focus never lands in the list or the dashboard below. */
+async function expectShiftTabStaysOut(page: Page, frame: Frame, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press("Shift+Tab");
+    const focused = await frame.evaluate(
+      () => document.activeElement?.closest<HTMLElement>("[data-route]")?.dataset["route"],
+    );
+    expect(["/reading_note_page", "/"]).not.toContain(focused);
+  }
 }
 
 test.describe("the reading-note list", () => {
@@ -60,11 +79,8 @@ test.describe("the reading-note list", () => {
     await openList(host, sampleNotes(15));
     const scroller = host.frame.locator(".smart-refresher__scroller");
     await scroller.evaluate((el) => el.scrollTo(0, 400));
-    const frame = await moduleFrame(page);
-    await frame.evaluate(holdEntrance);
     const row = host.frame.locator(".timeline-row").filter({ hasText: "第5条读后感" });
-    await row.locator(".timeline-row__card").click();
-    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+    const frame = await openHeld(page, () => row.locator(".timeline-row__card").click());
     // Where the list stood when it was covered (the tap may have scrolled the row into view).
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
@@ -90,13 +106,7 @@ test.describe("the reading-note list", () => {
     const box = (await page.locator("iframe").boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.1, box.y + 300);
     // Nor can the keyboard go back into the list, from where the tap left the focus.
-    for (let i = 0; i < 4; i++) {
-      await page.keyboard.press("Shift+Tab");
-      const focused = await frame.evaluate(
-        () => document.activeElement?.closest<HTMLElement>("[data-route]")?.dataset["route"],
-      );
-      expect(["/reading_note_page", "/"]).not.toContain(focused);
-    }
+    await expectShiftTabStaysOut(page, frame, 4);
     await frame.evaluate(() => (window as unknown as Held).held!.finish());
     await expect(list).toHaveJSProperty("inert", true);
     expect(await state()).toEqual({ hidden: "true", inert: true, rowSeen: false });
@@ -112,10 +122,7 @@ test.describe("the reading-note list", () => {
     page,
   }) => {
     await openList(host, sampleNotes(15));
-    const frame = await moduleFrame(page);
-    await frame.evaluate(holdEntrance);
-    await host.frame.locator(".timeline-row__card").first().click();
-    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+    const frame = await openHeld(page, () => host.frame.locator(".timeline-row__card").first().click());
     await host.call(platformChannel, "backPressed");
     await expect(host.frame.locator(".route-layer")).toHaveCount(2);
     const list = host.frame.locator('.route-layer[data-route="/reading_note_page"]');
@@ -133,19 +140,10 @@ test.describe("the reading-note list", () => {
     page,
   }) => {
     await openList(host, sampleNotes(15));
-    const frame = await moduleFrame(page);
-    await frame.evaluate(holdEntrance);
     await host.frame.locator(".timeline-row__card").nth(1).focus();
-    await page.keyboard.press("Enter");
-    await frame.waitForFunction(() => (window as unknown as Held).held !== undefined);
+    const frame = await openHeld(page, () => page.keyboard.press("Enter"));
     await expect(host.frame.getByRole("heading", { name: "笔记详情" })).toBeFocused();
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press("Shift+Tab");
-      const focused = await frame.evaluate(
-        () => document.activeElement?.closest<HTMLElement>("[data-route]")?.dataset["route"],
-      );
-      expect(["/reading_note_page", "/"]).not.toContain(focused);
-    }
+    await expectShiftTabStaysOut(page, frame, 3);
   });
 
   test("with reduced motion a note has no entrance and the list below is hidden at once", async ({
