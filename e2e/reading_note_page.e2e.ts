@@ -337,6 +337,25 @@ for (const pointer of ["mouse", "touch"] as const) {
       });
     }
 
+    test("a pull started on a card drops the card's pressed look at once, and none fades after it", async ({
+      host,
+    }) => {
+      await openList(host, sampleNotes(15));
+      const card = host.frame.locator(".timeline-row__card").nth(1);
+      const box = (await card.boundingBox())!;
+      const look = () =>
+        card.evaluate((el) => ({
+          shadow: getComputedStyle(el).boxShadow,
+          fading: el.getAnimations().length,
+        }));
+      const drag = await startDrag(host, pointer, box.x + box.width / 2, box.y + box.height / 2);
+      await drag.moveBy(200);
+      expect(await look()).toEqual({ shadow: "none", fading: 0 });
+      await drag.release();
+      expect(await look()).toEqual({ shadow: "none", fading: 0 });
+      await host.nextCall("getReadingNotes");
+    });
+
     test("a failed refresh shows 刷新失败 and keeps the list", async ({ host }) => {
       await openList(host, sampleNotes(15));
       const drag = await startDrag(host, pointer, 250, 200);
