@@ -4,6 +4,7 @@ import autorenew from "@material-design-icons/svg/filled/autorenew.svg?raw";
 import check from "@material-design-icons/svg/filled/check.svg?raw";
 import error from "@material-design-icons/svg/filled/error.svg?raw";
 import refresh from "@material-design-icons/svg/filled/refresh.svg?raw";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { RefreshConfig } from "./refresh_config";
 import type { FooterState, HeaderState } from "./refresh_controller";
 
@@ -32,18 +33,36 @@ function Indicator({ icon, text, height, gap }: { icon: Icon; text: string; heig
       {icon === "spinner" ? (
         <span class="refresh-indicator__spinner" aria-hidden="true" />
       ) : icon ? (
-        // The markup is a bundled Material icon, never user data.
-        <span
-          class="refresh-indicator__icon"
-          aria-hidden="true"
-          dangerouslySetInnerHTML={{ __html: icon.svg }}
-        />
+        <IconImage svg={icon.svg} />
       ) : null}
       <span class="refresh-indicator__text" role="status">
         {text}
       </span>
     </span>
   );
+}
+
+/** Each icon's markup, parsed once: a change of state copies the parsed icon instead of parsing it again. */
+const parsedIcons = new Map<string, HTMLTemplateElement>();
+
+function parsedIcon(svg: string, doc: Document): Node {
+  let template = parsedIcons.get(svg);
+  if (!template) {
+    template = doc.createElement("template");
+    // The markup is a bundled Material icon, never user data.
+    template.innerHTML = svg;
+    parsedIcons.set(svg, template);
+  }
+  return doc.importNode(template.content, true);
+}
+
+function IconImage({ svg }: { svg: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    el?.replaceChildren(parsedIcon(svg, el.ownerDocument));
+  }, [svg]);
+  return <span class="refresh-indicator__icon" aria-hidden="true" ref={box} />;
 }
 
 /** The classic header: it sits just above the first row and shows as the content moves down. */

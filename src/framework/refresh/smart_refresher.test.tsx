@@ -472,6 +472,26 @@ describe("SmartRefresher indicators", () => {
     expect(t.icon(part)).toBe(icon);
   });
 
+  it("shows each icon again whole when a state comes back", () => {
+    const t = setup();
+    const steps: [(c: RefreshController) => unknown, string | null | undefined][] = [
+      [(c) => c.requestLoading(), "spinner"],
+      [(c) => c.loadFailed(), pathOf(error)],
+      [(c) => c.requestLoading() && c.loadComplete(), pathOf(arrowUpward)],
+      [(c) => c.pullFooter(true), pathOf(autorenew)],
+      [(c) => c.pullFooter(false), pathOf(arrowUpward)],
+    ];
+    for (const [step, icon] of steps) {
+      act(() => {
+        step(t.controller);
+      });
+      expect(t.icon("footer")).toBe(icon);
+      expect(t.container.querySelectorAll(".smart-refresher__footer svg").length).toBe(
+        icon === "spinner" ? 0 : 1,
+      );
+    }
+  });
+
   it("lays the header and footer out 60 px high with 15 px between icon and text", () => {
     const t = setup();
     for (const part of ["header", "footer"]) {
