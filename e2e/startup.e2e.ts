@@ -17,7 +17,10 @@ import { startStaticServer } from "./static_server";
 async function holdScripts(page: Page): Promise<{ release(): Promise<void> }> {
   const held: Route[] = [];
   let releasing = false;
-  await page.route(/\/assets\/.*\.js$/, (route) => (releasing ? route.continue() : held.push(route)));
+  // Not the script that draws a route's first frame: the page is read on only once it has run.
+  await page.route(/\/assets\/(?!mind_first_frame-)[^/]*\.js$/, (route) =>
+    releasing ? route.continue() : held.push(route),
+  );
   return {
     async release() {
       releasing = true;
@@ -334,7 +337,7 @@ test("the script that draws the mind map's first frame is asked for while the he
 }) => {
   const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
   const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
-  const script = /<script type="module" crossorigin src="\.\/([^"]+)">/.exec(shell)![1]!;
+  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
   const server = await headFirstServer([script]);
   try {
     await page.goto(`${server.origin}/index.html#/mindRoute`);
