@@ -31,8 +31,7 @@ function ownPreloadHelper(): Plugin {
  * script runs before the first paint when it arrives in time, and a fetch made while the page is
  * read (a preload) holds up its first paint. A hidden page paints no frames: it starts at once. A
  * shell that draws itself with a script of its own (withFirstFrameScripts) is painted once that
- * script has run: the entry script would otherwise often run first, and hold the drawing up. The
- * page usually writes that script in after the shell, where it runs while the page is read.
+ * script has run: the entry script would otherwise often run first, and hold the drawing up.
  */
 function startAfterFirstPaint(html: string): string {
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
@@ -48,11 +47,11 @@ function startAfterFirstPaint(html: string): string {
           document.head.appendChild(script);
         }
         function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }
-        var frame = document.querySelector("#app script[src]");
+        // In the shell, or written into the page by the script just before, which this one is
+        // joined to (withInlineScriptsMinified): either way it has not run yet.
+        var frame = document.querySelector("script[src]");
         if (document.visibilityState === "hidden") start();
         else if (frame) { frame.addEventListener("load", afterPaint); frame.addEventListener("error", afterPaint); }
-        // Written into the page (showRouteShell), it has run once the page is read.
-        else if (document.querySelector("body > script[src]")) document.addEventListener("DOMContentLoaded", afterPaint);
         else afterPaint();
       })();
     </script>`;
