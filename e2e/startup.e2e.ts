@@ -350,6 +350,46 @@ test("the script that draws the mind map's first frame is asked for while the he
   }
 });
 
+test("the mind map's first frame is drawn before the page's first paint where its script has come by then", async ({
+  page,
+}) => {
+  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
+  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
+  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
+  // The body comes only once the head's fetch of the script is done.
+  const server = await headFirstServer([]);
+  try {
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith(`/${script}`)) setTimeout(() => server.release(), 200);
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { texts: number[] };
+      w.texts = [];
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (...args) {
+        w.texts.push(performance.now());
+        return fillText.apply(this, args);
+      };
+    });
+    await page.goto(`${server.origin}/index.html#/mindRoute`, { waitUntil: "domcontentloaded" });
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    const { texts, paint } = await page.evaluate(
+      () =>
+        new Promise<{ texts: number[]; paint: number }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName("first-contentful-paint")[0];
+            if (entry)
+              resolve({ texts: (window as unknown as { texts: number[] }).texts, paint: entry.startTime });
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+    expect(texts).toHaveLength(13);
+    expect(texts.at(-1)!).toBeLessThan(paint);
+  } finally {
+    server.close();
+  }
+});
+
 test("with JavaScript off the page shows nothing and fetches no picture", async ({ browser, moduleUrl }) => {
   const context = await browser.newContext({ javaScriptEnabled: false });
   const page = await context.newPage();
