@@ -14,8 +14,8 @@ export const mindRouteName = "/mindRoute";
  * Draws the map into the route's first frame, which the page shows for a host that opens the
  * module on this route, long before the app is there: the same painter on the same surface, sized
  * and scaled as the app would. The screen then shows this drawing instead of painting again.
- * Does nothing where the frame is not there (another route, or the app is up) or not laid out.
- * Returns whether it drew.
+ * Does nothing where the frame is not there (another route, or the app is up) or the screen has
+ * no size. Returns whether it drew.
  */
 export function drawFirstFrame(doc: Document, win: Window): boolean {
   const app = doc.getElementById("app");
