@@ -47,7 +47,9 @@ function startAfterFirstPaint(html: string): string {
           document.head.appendChild(script);
         }
         function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }
-        var frame = document.querySelector("#app script[src]");
+        // In the shell, or written into the page by the script just before, which this one is
+        // joined to (withInlineScriptsMinified): either way it has not run yet.
+        var frame = document.querySelector("script[src]");
         if (document.visibilityState === "hidden") start();
         else if (frame) { frame.addEventListener("load", afterPaint); frame.addEventListener("error", afterPaint); }
         else afterPaint();
@@ -106,7 +108,8 @@ function withEarlyFetches(html: string, frameScripts: ReadonlyMap<string, string
 
 /**
  * Routes whose first frame draws itself with a script of its own, before the app: the script is
- * written as one file with nothing to import, so that it arrives in one request and runs at once.
+ * written as one classic script with nothing to import, so that it arrives in one request and the
+ * page can run it while it is read, before its first layout (showRouteShell).
  */
 const firstFrameScripts: Readonly<Record<string, string>> = {
   "/mindRoute": fileURLToPath(new URL("./src/page/interspection/mind_first_frame_entry.ts", import.meta.url)),
@@ -122,7 +125,7 @@ async function bundleAlone(entry: string): Promise<string> {
       write: false,
       target: "es2022",
       modulePreload: false,
-      rollupOptions: { input: entry, output: { format: "es", codeSplitting: false } },
+      rollupOptions: { input: entry, output: { format: "iife", codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ("output" in r ? r.output : []));
@@ -139,7 +142,7 @@ function withFirstFrameScripts(html: string, scripts: ReadonlyMap<string, string
     const at = out.indexOf(open);
     const end = at < 0 ? -1 : out.indexOf("</template>", at);
     if (end < 0) throw new Error(`index.html has no shell for ${route}`);
-    const script = `<script type="module" crossorigin src="./${file}"></script>`;
+    const script = `<script src="./${file}"></script>`;
     out = out.slice(0, end) + script + out.slice(end);
   }
   return out;

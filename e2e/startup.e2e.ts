@@ -17,7 +17,10 @@ import { startStaticServer } from "./static_server";
 async function holdScripts(page: Page): Promise<{ release(): Promise<void> }> {
   const held: Route[] = [];
   let releasing = false;
-  await page.route(/\/assets\/.*\.js$/, (route) => (releasing ? route.continue() : held.push(route)));
+  // Not the script that draws a route's first frame: the page is read on only once it has run.
+  await page.route(/\/assets\/(?!mind_first_frame-)[^/]*\.js$/, (route) =>
+    releasing ? route.continue() : held.push(route),
+  );
   return {
     async release() {
       releasing = true;
@@ -334,7 +337,7 @@ test("the script that draws the mind map's first frame is asked for while the he
 }) => {
   const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
   const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
-  const script = /<script type="module" crossorigin src="\.\/([^"]+)">/.exec(shell)![1]!;
+  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
   const server = await headFirstServer([script]);
   try {
     await page.goto(`${server.origin}/index.html#/mindRoute`);
@@ -342,6 +345,46 @@ test("the script that draws the mind map's first frame is asked for while the he
     await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
     await expect(page.locator("#app[data-started]")).toBeAttached();
     expect(server.asked.get(script)).toBe(1);
+  } finally {
+    server.close();
+  }
+});
+
+test("the mind map's first frame is drawn before the page's first paint where its script has come by then", async ({
+  page,
+}) => {
+  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
+  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
+  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
+  // The body comes only once the head's fetch of the script is done.
+  const server = await headFirstServer([]);
+  try {
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith(`/${script}`)) setTimeout(() => server.release(), 200);
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { texts: number[] };
+      w.texts = [];
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (...args) {
+        w.texts.push(performance.now());
+        return fillText.apply(this, args);
+      };
+    });
+    await page.goto(`${server.origin}/index.html#/mindRoute`, { waitUntil: "domcontentloaded" });
+    await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+    const { texts, paint } = await page.evaluate(
+      () =>
+        new Promise<{ texts: number[]; paint: number }>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName("first-contentful-paint")[0];
+            if (entry)
+              resolve({ texts: (window as unknown as { texts: number[] }).texts, paint: entry.startTime });
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+    expect(texts).toHaveLength(13);
+    expect(texts.at(-1)!).toBeLessThan(paint);
   } finally {
     server.close();
   }

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { prerender } from "./prerender";
 import { showDashboard, showRouteShell } from "./route_shell";
 
 describe("the page's choice of a first frame, over the page the build wrote", () => {
   afterEach(() => {
     document.body.replaceChildren();
+    vi.restoreAllMocks();
   });
 
   function page(): HTMLElement {
@@ -39,6 +40,21 @@ describe("the page's choice of a first frame, over the page the build wrote", ()
     expect(app.querySelector(".more-page")).toBeNull();
     expect(document.querySelectorAll("template")).toHaveLength(0);
     expect(app.querySelector(".card__picture")).toBeNull();
+  });
+
+  it.each([
+    ["while the page is read, written into it after the script that chose", "loading", 1, 0],
+    ["once the page is read, left in the shell", "complete", 0, 1],
+  ])("the script that draws the mind map's first frame is, %s", (_what, readyState, written, left) => {
+    const app = page();
+    const shell = document.querySelector('template[data-route="/mindRoute"]') as HTMLTemplateElement;
+    shell.content.append(Object.assign(document.createElement("script"), { src: "./assets/frame.js" }));
+    vi.spyOn(document, "readyState", "get").mockReturnValue(readyState as DocumentReadyState);
+    const write = vi.spyOn(document, "write").mockImplementation(() => {});
+    choose("#/mindRoute");
+    expect(write.mock.calls).toEqual(written ? [['<script src="./assets/frame.js"></script>']] : []);
+    expect(app.querySelectorAll("script")).toHaveLength(left);
+    expect(app.querySelector("h1")?.textContent).toBe("反思");
   });
 
   // The dashboard's own route, one that ships with it, and names of no route.

@@ -21,7 +21,8 @@ export function showDashboard(doc: Document, hash: string): void {
 /**
  * At the end of the body: where the fragment names a route that has a first frame, puts that into
  * #app, marked with its route; where it names another, the dashboard, if it is not there yet. The
- * templates go either way. Only the frame shown is ever laid out, and only its pictures fetched.
+ * templates go either way. Only the frame shown is ever laid out, and only its pictures fetched. A
+ * frame that draws itself has its script written into the page after this one.
  */
 export function showRouteShell(doc: Document, hash: string): void {
   let name = "";
@@ -36,9 +37,16 @@ export function showRouteShell(doc: Document, hash: string): void {
     shells.find((s) => s.getAttribute("data-route") === name) ??
     shells.find((s) => s.getAttribute("data-route") === "/");
   if (app && shell) {
-    app.replaceChildren(doc.importNode((shell as HTMLTemplateElement).content, true));
+    const content = (shell as HTMLTemplateElement).content;
+    // The script that draws the frame is written into the page after this one, where it runs
+    // before the first layout, as written in the page: put in with the frame, it would wait for
+    // the first paint. It is taken out first: once put in, it would run as well.
+    const draws = doc.readyState === "loading" && content.querySelector("script[src]");
+    if (draws) draws.remove();
+    app.replaceChildren(doc.importNode(content, true));
     const route = shell.getAttribute("data-route");
     if (route !== "/") app.setAttribute("data-route", route ?? "");
+    if (draws) doc.write(draws.outerHTML);
   }
   for (const s of shells) s.remove();
 }

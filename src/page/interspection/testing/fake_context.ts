@@ -8,6 +8,8 @@ export function fakeContext() {
     texts: [] as string[],
     transforms: [] as number[][],
     images: [] as unknown[][],
+    /** The fill colour of every filled shape, in order. */
+    fills: [] as string[],
   };
   const ctx = {
     lineWidth: 1,
@@ -27,7 +29,9 @@ export function fakeContext() {
     roundRect() {
       drawn.boxes += 1;
     },
-    fill() {},
+    fill() {
+      drawn.fills.push(this.fillStyle);
+    },
     fillText(text: string) {
       drawn.texts.push(`${text} ${this.font} ${this.fillStyle}`);
     },
