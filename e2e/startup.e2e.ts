@@ -332,12 +332,17 @@ test("the dashboard is shown before the rest of the page arrives: the other rout
   }
 });
 
+/** The file of the script that draws the mind map's first frame, as the built page names it. */
+function mindFrameScript(): string {
+  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
+  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
+  return /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
+}
+
 test("the script that draws the mind map's first frame is asked for while the head is read, once", async ({
   page,
 }) => {
-  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
-  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
-  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
+  const script = mindFrameScript();
   const server = await headFirstServer([script]);
   try {
     await page.goto(`${server.origin}/index.html#/mindRoute`);
@@ -353,9 +358,7 @@ test("the script that draws the mind map's first frame is asked for while the he
 test("the mind map's first frame is drawn before the page's first paint where its script has come by then", async ({
   page,
 }) => {
-  const html = readFileSync(fileURLToPath(new URL("../dist/module/index.html", import.meta.url)), "utf8");
-  const shell = /<template data-route="\/mindRoute">[\s\S]*?<\/template>/.exec(html)![0];
-  const script = /<script src="\.\/([^"]+)">/.exec(shell)![1]!;
+  const script = mindFrameScript();
   // The body comes only once the head's fetch of the script is done.
   const server = await headFirstServer([]);
   try {
@@ -388,6 +391,28 @@ test("the mind map's first frame is drawn before the page's first paint where it
   } finally {
     server.close();
   }
+});
+
+test("opened on the mind map, the page is read on and loaded only once the first frame's script has come", async ({
+  page,
+  moduleUrl,
+}) => {
+  const script = mindFrameScript();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**/${script}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${moduleUrl}#/mindRoute`, { waitUntil: "commit" });
+  await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.readyState)).toBe("loading");
+  release();
+  await page.waitForFunction(() => document.readyState === "complete");
+  await expect(page.locator("#app[data-started]")).toBeAttached();
 });
 
 test("with JavaScript off the page shows nothing and fetches no picture", async ({ browser, moduleUrl }) => {
