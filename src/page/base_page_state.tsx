@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import type { Scale } from "../framework/scaling";
-import { OverScrollBehavior } from "../utils/over_scroll_behavior";
+import "../utils/over_scroll_behavior.css";
 import { Toolbar } from "../widget/tool_bar";
 import "./base_page_state.css";
 
@@ -22,14 +22,16 @@ interface BasePageStateProps {
   buildContent: () => ComponentChildren;
 }
 
-/** The frame of an inner screen: the top bar with the back control and title, then the content. */
+/**
+ * The frame of an inner screen: the top bar with the back control and title, then the content.
+ * The content area is itself the base scroll behaviour's box (no wrapper of its own): one element
+ * less to style and lay out when a tap opens the screen.
+ */
 export function BasePageState({ pageTitle, buildContent }: BasePageStateProps) {
   return (
     <div class="screen page-frame">
       <Toolbar title={pageTitle} />
-      <main class="page-frame__content">
-        <OverScrollBehavior>{buildContent()}</OverScrollBehavior>
-      </main>
+      <main class="page-frame__content over-scroll">{buildContent()}</main>
     </div>
   );
 }

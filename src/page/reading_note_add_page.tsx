@@ -135,14 +135,6 @@ interface OneLineFieldProps {
  * a tap on the strip types in the input. Keys reach the input itself.
  */
 function OneLineField({ id, controller, placeholder }: OneLineFieldProps) {
-  const input = useRef<HTMLInputElement | null>(null);
-  const ref = useCallback(
-    (element: HTMLInputElement | null) => {
-      input.current = element;
-      controller.ref(element);
-    },
-    [controller],
-  );
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only the strip around the input, for pointers
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys go to the input itself
@@ -150,11 +142,13 @@ function OneLineField({ id, controller, placeholder }: OneLineFieldProps) {
       class="note-form__field"
       // Focus stays where it is until the click puts it in the input.
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
-      onClick={(e) => e.target === e.currentTarget && input.current?.focus()}
+      onClick={(e) =>
+        e.target === e.currentTarget && (e.currentTarget.firstElementChild as HTMLElement).focus()
+      }
     >
       <input
         id={id}
-        ref={ref}
+        ref={controller.ref}
         class="note-input note-form__row-input"
         type="text"
         enterKeyHint="next"

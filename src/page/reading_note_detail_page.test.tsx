@@ -1,5 +1,5 @@
 import { act } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../framework/json/json_text";
 import { mountNoteScreens, type NoteScreens, sampleNote } from "./testing/note_screens_harness";
 
@@ -156,5 +156,59 @@ describe("a note route opened without its note", () => {
     ).toEqual([""]);
     await t.click("返回");
     expect(t.routeNames()).toEqual(["/reading_note_page"]);
+  });
+});
+
+describe("the change screen built ahead", () => {
+  const frame = () => new Promise((r) => setTimeout(r, 50));
+
+  describe.each([
+    ["idle callbacks", true],
+    ["no idle callbacks", false],
+  ])("with %s", (_, idle) => {
+    const pending = new Map<number, () => void>();
+    const cancelled: number[] = [];
+    beforeEach(() => {
+      pending.clear();
+      cancelled.length = 0;
+      if (!idle) return;
+      let next = 1;
+      vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+        pending.set(next, run);
+        return next++;
+      });
+      vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
+    });
+    afterEach(() => {
+      // The screens go first: their cleanups cancel what they asked for.
+      t.unmount();
+      vi.unstubAllGlobals();
+    });
+
+    it("once the detail has shown, it waits for an idle moment; 修改 then opens the real screen", async () => {
+      await showDetail({});
+      await frame();
+      if (idle) {
+        expect([...pending.keys()]).toHaveLength(1);
+        await act(async () => [...pending.values()][0]!());
+      }
+      expect(document.querySelectorAll(".note-form")).toHaveLength(0);
+      await t.click("修改");
+      expect(document.querySelectorAll(".note-form")).toHaveLength(1);
+      expect((t.top().getByLabelText("章节：") as HTMLInputElement).value).toBe("第五回");
+    });
+
+    it("a detail closed before then asks for nothing more", async () => {
+      await showDetail({});
+      await t.back();
+      await frame();
+      expect(pending.size).toBe(0);
+      if (!idle) return;
+      await showDetail({});
+      await frame();
+      const [id] = [...pending.keys()];
+      await t.back();
+      expect(cancelled).toEqual([id]);
+    });
   });
 });

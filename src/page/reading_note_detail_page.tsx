@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
@@ -31,6 +31,9 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
   // The update screen hands back the same object it changed, so a plain set would not rebuild.
   const [, rebuild] = useState(0);
 
+  const actions = useRef<HTMLDivElement>(null);
+  useRehearsedChangeScreen(actions);
+
   const change = async () => {
     const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
     if (result instanceof ReadingNote) setReadingNote(result);
@@ -58,7 +61,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
         )}
         <p class="note-detail__note">{readingNote.note}</p>
         {_getSentence(readingNote)}
-        <div class="note-detail__actions">
+        <div ref={actions} class="note-detail__actions">
           <button
             type="button"
             class="note-detail__button note-detail__button--delete tap"
@@ -79,6 +82,45 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
   };
   return <BasePageState pageTitle="笔记详情" buildContent={buildContent} />;
 }
+
+/**
+ * Once this screen's second frame is shown (effects run after the first) and the page is idle,
+ * the change screen that 修改 opens is built once off the document, so that the first tap on 修改
+ * does not also compile and warm its code. The entrance goes on meanwhile: it needs no script.
+ * Where the page has no idle callbacks, in a task of its own.
+ */
+function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
+  useEffect(() => {
+    const doc = inScreen.current?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!doc || !win) return;
+    let cancel = () => {};
+    let live = true;
+    const rehearse = () =>
+      void import("./reading_note_update_page").then((m) => {
+        if (live) m.rehearseUpdatePage(doc);
+      });
+    const frame = win.requestAnimationFrame(() => {
+      if (typeof win.requestIdleCallback === "function") {
+        const idle = win.requestIdleCallback(rehearse, { timeout: rehearsalWaitMs });
+        // The pair the request went to, whatever the window holds by the time of the cancel.
+        const cancelIdle = win.cancelIdleCallback.bind(win);
+        cancel = () => cancelIdle(idle);
+      } else {
+        const timer = win.setTimeout(rehearse, 0);
+        cancel = () => win.clearTimeout(timer);
+      }
+    });
+    return () => {
+      live = false;
+      win.cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [inScreen]);
+}
+
+/** How long the rehearsal waits at most for an idle moment. */
+const rehearsalWaitMs = 1000;
 
 /** The quoted sentence on a white card, line breaks kept; nothing for an empty sentence. */
 function _getSentence(readingNote: ReadingNote) {

@@ -1,5 +1,6 @@
+import { render } from "preact";
 import { useState } from "preact/hooks";
-import type { ReadingNote } from "../bean/reading_note";
+import { ReadingNote } from "../bean/reading_note";
 import { controllerRegistry } from "../framework/controllers";
 import { BasePageState } from "./base_page_state";
 import { noteEditOf, ReadingNotePageController } from "./controller/reading_note_page_controller";
@@ -59,4 +60,19 @@ function _ReadingNoteUpdatePageState({ note }: { note: ReadingNote }) {
     />
   );
   return <BasePageState pageTitle="修改笔记" buildContent={buildContent} />;
+}
+
+let rehearsed = false;
+
+/**
+ * Builds the screen once off the document, for a note with nothing in it, and takes it down again:
+ * its first real opening then runs code that is compiled and has met its objects before, instead
+ * of paying for that in the frame of the tap. Nothing of it is shown or kept; later calls do nothing.
+ */
+export function rehearseUpdatePage(doc: Document): void {
+  if (rehearsed) return;
+  rehearsed = true;
+  const box = doc.createElement("div");
+  render(<ReadingNoteUpdatePage readingNote={new ReadingNote()} />, box);
+  render(null, box);
 }
