@@ -6,6 +6,7 @@
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
 import { startStaticServer } from "../e2e/static_server";
+import { firstPaintAndTexts, recordTextsDrawn, textsDrawnReach } from "../e2e/texts_drawn";
 import { interleavedPairs, pick, printComparisons } from "./compare";
 import { row } from "./list_bench_pages";
 
@@ -28,36 +29,14 @@ async function load(browser: Browser, url: string, heading: string, texts: numbe
   try {
     const page = await context.newPage();
     // The same count of texts on both sides: the time of the last one is when the drawing is done.
-    await page.addInitScript(() => {
-      const w = window as unknown as { textsDrawn: number[] };
-      w.textsDrawn = [];
-      const fillText = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (...args) {
-        w.textsDrawn.push(performance.now());
-        return fillText.apply(this, args);
-      };
-    });
+    await recordTextsDrawn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url);
     await page.getByRole("heading", { name: heading }).waitFor();
-    if (texts > 0) {
-      await page.waitForFunction(
-        (n) => (window as unknown as { textsDrawn: number[] }).textsDrawn.length >= n,
-        texts,
-      );
-    }
-    return await page.evaluate(
-      (n) =>
-        new Promise<Run>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName("first-contentful-paint")[0];
-            const drawn = (window as unknown as { textsDrawn: number[] }).textsDrawn;
-            if (entry) resolve({ fcp: entry.startTime, drawn: n > 0 ? drawn[n - 1]! : 0 });
-          }).observe({ type: "paint", buffered: true });
-        }),
-      texts,
-    );
+    if (texts > 0) await textsDrawnReach(page, texts);
+    const { paint, texts: drawn } = await firstPaintAndTexts(page);
+    return { fcp: paint, drawn: texts > 0 ? drawn[texts - 1]! : 0 };
   } finally {
     await context.close();
   }

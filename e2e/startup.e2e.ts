@@ -9,6 +9,7 @@ import sirv from "sirv";
 import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { startStaticServer } from "./static_server";
+import { firstPaintAndTexts, recordTextsDrawn, textsDrawnReach } from "./texts_drawn";
 
 /**
  * Holds the module's scripts until release() is called: the page as it is before any script runs
@@ -365,27 +366,11 @@ test("the mind map's first frame is drawn before the page's first paint where it
     page.on("requestfinished", (r) => {
       if (r.url().endsWith(`/${script}`)) setTimeout(() => server.release(), 200);
     });
-    await page.addInitScript(() => {
-      const w = window as unknown as { texts: number[] };
-      w.texts = [];
-      const fillText = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (...args) {
-        w.texts.push(performance.now());
-        return fillText.apply(this, args);
-      };
-    });
+    await recordTextsDrawn(page);
     await page.goto(`${server.origin}/index.html#/mindRoute`, { waitUntil: "domcontentloaded" });
     await expect(page.getByRole("heading", { name: "反思" })).toBeVisible();
-    const { texts, paint } = await page.evaluate(
-      () =>
-        new Promise<{ texts: number[]; paint: number }>((resolve) => {
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName("first-contentful-paint")[0];
-            if (entry)
-              resolve({ texts: (window as unknown as { texts: number[] }).texts, paint: entry.startTime });
-          }).observe({ type: "paint", buffered: true });
-        }),
-    );
+    await textsDrawnReach(page, 13);
+    const { texts, paint } = await firstPaintAndTexts(page);
     expect(texts).toHaveLength(13);
     expect(texts.at(-1)!).toBeLessThan(paint);
   } finally {
