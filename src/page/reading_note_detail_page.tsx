@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
+import { whenIdleAfterFrame } from "../framework/scheduler";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
@@ -87,33 +88,23 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
  * Once this screen's second frame is shown (effects run after the first) and the page is idle,
  * the change screen that 修改 opens is built once off the document, so that the first tap on 修改
  * does not also compile and warm its code. The entrance goes on meanwhile: it needs no script.
- * Where the page has no idle callbacks, in a task of its own.
  */
 function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
   useEffect(() => {
     const doc = inScreen.current?.ownerDocument;
     const win = doc?.defaultView;
     if (!doc || !win) return;
-    let cancel = () => {};
     let live = true;
-    const rehearse = () =>
-      void import("./reading_note_update_page").then((m) => {
-        if (live) m.rehearseUpdatePage(doc);
-      });
-    const frame = win.requestAnimationFrame(() => {
-      if (typeof win.requestIdleCallback === "function") {
-        const idle = win.requestIdleCallback(rehearse, { timeout: rehearsalWaitMs });
-        // The pair the request went to, whatever the window holds by the time of the cancel.
-        const cancelIdle = win.cancelIdleCallback.bind(win);
-        cancel = () => cancelIdle(idle);
-      } else {
-        const timer = win.setTimeout(rehearse, 0);
-        cancel = () => win.clearTimeout(timer);
-      }
-    });
+    const cancel = whenIdleAfterFrame(
+      win,
+      () =>
+        void import("./reading_note_update_page").then((m) => {
+          if (live) m.rehearseUpdatePage(doc);
+        }),
+      rehearsalWaitMs,
+    );
     return () => {
       live = false;
-      win.cancelAnimationFrame(frame);
       cancel();
     };
   }, [inScreen]);

@@ -22,7 +22,9 @@ export function whenIdleAfterFrame(win: Window, task: () => void, waitMs: number
       return;
     }
     const idle = win.requestIdleCallback(run, { timeout: waitMs });
-    cancelLater = () => win.cancelIdleCallback(idle);
+    // The pair the request went to, whatever the window holds by the time of the cancel.
+    const cancelIdle = win.cancelIdleCallback.bind(win);
+    cancelLater = () => cancelIdle(idle);
   });
   return () => {
     done = true;
