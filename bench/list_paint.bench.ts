@@ -45,6 +45,9 @@ async function readyBaseline(host: ScriptedHost): Promise<void> {
   await host.answer("getReadingNotes", { code: 200n, data: sampleNotes(loaded) });
   await host.frame.locator(".timeline-row").first().waitFor();
   await host.frame.locator(".smart-refresher__scroller").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // The pointer rests where the module's pull left it: a pointer over the list costs each frame a
+  // hover test on both sides alike.
+  await host.page.mouse.move(250, 300);
 }
 
 async function answerPage(page: Page): Promise<Run> {
