@@ -24,7 +24,8 @@ function documentPictureCache(): PictureCache {
   return documentPictures;
 }
 
-function usePictureCache(): PictureCache {
+/** The cache of the provider above, or the document's. */
+export function usePictureCache(): PictureCache {
   return useContext(PictureCacheContext) ?? documentPictureCache();
 }
 
