@@ -24,7 +24,9 @@ function mountRow() {
 describe("createTimelineRowView", () => {
   it("shows another note's texts when painted again, on the same card, which keeps the focus", () => {
     const { row, paint, text } = mountRow();
-    paint({ note: note({ note: "甲", bookName: "红楼梦", chapter: "第一回", createdTime: "2023-07-25 09:05:33" }) });
+    paint({
+      note: note({ note: "甲", bookName: "红楼梦", chapter: "第一回", createdTime: "2023-07-25 09:05:33" }),
+    });
     const card = row.querySelector<HTMLButtonElement>(".timeline-row__card")!;
     card.focus();
     paint({ note: note({ note: "乙", bookName: "水浒传", chapter: "", createdTime: null }) });
@@ -60,7 +62,11 @@ describe("createTimelineRowView", () => {
     paint({ picture: "p2" });
     expect(box().className).toBe("picture-paint p2");
     paint({ picture: null, lineSize: { width: 80, height: 243 } });
-    expect([box().className, box().style.width, box().style.height]).toEqual(["picture-paint", "80px", "243px"]);
+    expect([box().className, box().style.width, box().style.height]).toEqual([
+      "picture-paint",
+      "80px",
+      "243px",
+    ]);
     paint({ picture: "p3" });
     expect([box().className, box().getAttribute("style")]).toEqual(["picture-paint p3", null]);
   });
