@@ -41,6 +41,7 @@ export function useRefreshState(controller: RefreshController): RefreshState {
   return useStore(controller, (c) => c.state);
 }
 
+/** Whether the focus is on the footer inside `content`. */
 function footerHasFocus(content: HTMLElement | null): boolean {
   const active = content?.ownerDocument.activeElement;
   return !!active && content!.contains(active) && active.closest(".smart-refresher__footer") !== null;
