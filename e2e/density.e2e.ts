@@ -59,6 +59,9 @@ test.describe("a change of pixel density", () => {
       .poll(async () => (await pictureSizes(boxes))[0]?.picture[0])
       .toBe(before[0]!.picture[0]! * 2);
     for (const { picture, box } of await pictureSizes(boxes)) expect(picture).toEqual(box);
+    // Each picture is shown by a shared style rule, before and after: a row's render parses no
+    // picture's URL of its own.
+    expect(await boxes.evaluateAll((els) => els.filter((el) => el.hasAttribute("style")).length)).toBe(0);
   });
 
   test("repaints the mind map at the new density", async ({ page, moduleUrl }) => {

@@ -284,13 +284,14 @@ describe("ReadingNotePage before and without notes", () => {
   });
 });
 
-/** The mounted rows by the note they show, with the picture their line piece shows. */
+/** The mounted rows by the note they show, with the class of the picture their line piece shows. */
 function shownRows() {
   return [...document.querySelectorAll<HTMLElement>(".timeline-row")].map((row) => {
     const picture = row.querySelector<HTMLElement>(".timeline-row__line .picture-paint");
+    const shown = [...(picture?.classList ?? [])].filter((name) => name !== "picture-paint");
     return {
       note: row.querySelector(".timeline-row__note")?.textContent ?? "",
-      url: /^url\("(.*)"\)$/.exec(picture?.style.backgroundImage ?? "")?.[1] ?? null,
+      picture: shown.length === 1 ? shown[0]! : null,
     };
   });
 }
@@ -343,7 +344,7 @@ describe("ReadingNotePage rows", () => {
         const row = rows.find((r) => r.note === `笔记${i}`);
         expect(row, `note ${i} at ${top}`).toBeDefined();
         const expected = i === 0 ? [middle, rowHeight] : i === count - 1 ? [0, middle] : [0, rowHeight];
-        expect(lineIn(pictures.find(row!.url)), `line of row ${i}`).toEqual(expected);
+        expect(lineIn(pictures.find(row!.picture)), `line of row ${i}`).toEqual(expected);
       }
     }
     // The first row's piece, the middle rows' one, and the last row's.
@@ -360,10 +361,10 @@ describe("ReadingNotePage rows", () => {
     const controller = services.registry.find(ReadingNotePageController)!;
     await act(() => controller.onLoading("全部"));
     await answer(manyNotes(15, 15));
-    const url = (note: string) => shownRows().find((r) => r.note === note)?.url;
+    const picture = (note: string) => shownRows().find((r) => r.note === note)?.picture;
     // The old last row's line now runs on to the next row, as the middle rows' does.
-    expect(url("笔记14")).toBe(url("笔记13"));
-    expect(lineIn(pictures.find(url("笔记14") ?? null))).toEqual([0, rowHeight]);
+    expect(picture("笔记14")).toBe(picture("笔记13"));
+    expect(lineIn(pictures.find(picture("笔记14") ?? null))).toEqual([0, rowHeight]);
     expect(pictures.pictures).toHaveLength(3);
     // What the update screen does: it writes into the shared note, and the controller announces it.
     controller.readingNotes[3]!.note = "改过的笔记";
@@ -379,11 +380,11 @@ describe("ReadingNotePage rows", () => {
     await act(() => ratio.set(2));
     const rows = shownRows();
     expect(rows.length).toBeGreaterThan(5);
-    for (const { url } of rows) {
-      const picture = pictures.find(url);
+    for (const row of rows) {
+      const picture = pictures.find(row.picture);
       expect([picture?.width, picture?.height, picture?.devicePixelRatio]).toEqual([80, 243, 2]);
     }
-    expect(lineIn(pictures.find(rows[3]!.url))).toEqual([0, 121.5]);
+    expect(lineIn(pictures.find(rows[3]!.picture))).toEqual([0, 121.5]);
     expect(document.querySelector<HTMLElement>(".smart-refresher__row")?.style.height).toBe("121.5px");
   });
 });

@@ -1,10 +1,13 @@
 import type { Ref } from "preact";
-import { useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
+import { usePictureCache } from "../framework/canvas/picture_paint";
 import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
-import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
-import { TimelineLine } from "./timeline_line";
+import { _TimeLinePainter } from "./timeline_line";
+import { createTimelineRowView, type TimelineRowView } from "./timeline_row_view";
 import "./reading_note_timeline_widget.css";
+
+export { rowTextGraphemes, timelineTimeText } from "./timeline_row_view";
 
 export const timelineColor = 0xff2196f3;
 
@@ -38,22 +41,6 @@ export function timelineLineWidth(scale: Scale): number {
   return scale.w(40);
 }
 
-/**
- * A card shows a few lines of the note and one line each of book and chapter. Longer texts are cut
- * before layout (well beyond what fits, even of the narrowest letters), so that a row costs the same
- * whatever the length of its note; the card's own ellipsis still marks what does not fit.
- */
-export const rowTextGraphemes = { note: 400, line: oneLineGraphemes } as const;
-
-/**
- * Month-day over hours:minutes, cut from a creation time "yyyy-MM-dd HH:mm:ss". A missing or
- * shorter text shows what there is of those characters.
- */
-export function timelineTimeText(createdTime: string | null): string {
-  // Blanks become line breaks one for one, so cutting first gives the same characters.
-  return (createdTime ?? "").slice(0, 16).replaceAll(" ", "\n").slice(5, 16);
-}
-
 interface ReadingNoteTimelineWidgetProps {
   readingNote: ReadingNote;
   isFirst: boolean;
@@ -64,7 +51,10 @@ interface ReadingNoteTimelineWidgetProps {
   textHeight: number;
 }
 
-/** One row of the timeline: time, a piece of the line with its dot, and the note's card. */
+/**
+ * One row of the timeline: time, a piece of the line with its dot, and the note's card, written by
+ * the row's plain view (createTimelineRowView) into a box that this component renders once.
+ */
 export function ReadingNoteTimelineWidget({
   readingNote,
   isFirst,
@@ -73,55 +63,25 @@ export function ReadingNoteTimelineWidget({
   textHeight,
 }: ReadingNoteTimelineWidgetProps) {
   const scale = useScale();
-  // An answer may put another note on this row between the press and the click.
-  const pressed = useRef<ReadingNote | null>(null);
-  const tap = () => {
-    const note = pressed.current ?? readingNote;
-    pressed.current = null;
-    onTap(note);
-  };
+  const ratio = usePixelRatio();
+  const pictures = usePictureCache();
+  const box = useRef<HTMLDivElement>(null);
+  const view = useRef<TimelineRowView | null>(null);
   // The row's size is known, so the line is drawn at it without measuring the row.
-  const lineSize = {
-    width: timelineLineWidth(scale),
-    height: timelineRowHeight(scale, usePixelRatio(), textHeight),
-  };
-  return (
-    <div class="timeline-row">
-      <div class="timeline-row__time">{timelineTimeText(readingNote.createdTime)}</div>
-      <div class="timeline-row__line">
-        <TimelineLine color={timelineColor} isFirst={isFirst} isLast={isLast} size={lineSize} />
-      </div>
-      {/* The card is the tap target. Each outside text is its own bidirectional run (dir=auto
-          isolates), so that its controls cannot reach the brackets or the other texts. */}
-      <button
-        type="button"
-        class="timeline-row__card timeline-row__tap tap"
-        onPointerDown={() => {
-          pressed.current = readingNote;
-        }}
-        onPointerCancel={() => {
-          pressed.current = null;
-        }}
-        onKeyDown={() => {
-          pressed.current = null;
-        }}
-        onClick={tap}
-      >
-        {/* The box holds as many whole lines of the note as fit; the note ends in "…" when cut. */}
-        <span class="timeline-row__note-box">
-          <span class="timeline-row__note" dir="auto">
-            {cutText(readingNote.note, rowTextGraphemes.note)}
-          </span>
-        </span>
-        <span class="timeline-row__book">
-          <span class="timeline-row__book-name">
-            《<bdi>{cutText(readingNote.bookName, rowTextGraphemes.line)}</bdi>》
-          </span>
-          <span class="timeline-row__chapter" dir="auto">
-            {cutText(readingNote.chapter, rowTextGraphemes.line)}
-          </span>
-        </span>
-      </button>
-    </div>
-  );
+  const width = timelineLineWidth(scale);
+  const height = timelineRowHeight(scale, ratio, textHeight);
+  // Looked up again only when what the piece draws changes: a row that scrolls to another note in
+  // the middle of the line keeps its piece as it is. Rows in the same place on the line share one.
+  const line = useMemo(() => {
+    const size = { width, height };
+    const painter = new _TimeLinePainter(timelineColor, isFirst, isLast);
+    return { size, picture: pictures.picture(painter, size, ratio) };
+  }, [pictures, width, height, ratio, isFirst, isLast]);
+  useLayoutEffect(() => {
+    const row = box.current;
+    if (!row) return;
+    view.current ??= createTimelineRowView(row);
+    view.current.paint({ note: readingNote, picture: line.picture, lineSize: line.size, onTap });
+  });
+  return <div class="timeline-row" ref={box} />;
 }

@@ -1,7 +1,5 @@
-import { Component } from "preact";
 import { type Canvas, Paint, type Size } from "../framework/canvas/canvas";
 import type { CustomPainter } from "../framework/canvas/custom_paint";
-import { PicturePaint } from "../framework/canvas/picture_paint";
 import { realText } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
 
@@ -37,35 +35,5 @@ export class _TimeLinePainter implements CustomPainter<_TimeLinePainter> {
     if (this.isFirst) return [middleY, fullHeight];
     if (this.isLast) return [0, middleY];
     return [0, fullHeight];
-  }
-}
-
-interface TimelineLineProps {
-  color: number;
-  isFirst: boolean;
-  isLast: boolean;
-  /** The box's size: the row's height and the line's column are fixed. */
-  size: Size;
-}
-
-/**
- * Hosts the painter over its whole box, as a picture that the rows in the same place on the line
- * share. Built again only when what it draws changes: a row that scrolls to another note in the
- * middle of the line keeps its piece as it is.
- */
-export class TimelineLine extends Component<TimelineLineProps> {
-  override shouldComponentUpdate(next: TimelineLineProps): boolean {
-    const p = this.props;
-    return (
-      next.color !== p.color ||
-      next.isFirst !== p.isFirst ||
-      next.isLast !== p.isLast ||
-      next.size.width !== p.size.width ||
-      next.size.height !== p.size.height
-    );
-  }
-
-  override render({ color, isFirst, isLast, size }: TimelineLineProps) {
-    return <PicturePaint painter={new _TimeLinePainter(color, isFirst, isLast)} size={size} />;
   }
 }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { type Canvas, Paint, type Size } from "./canvas";
 import type { CustomPainter } from "./custom_paint";
-import { createMemoryPictureCanvas, createPictureCache, type PictureCanvas } from "./picture_cache";
+import {
+  createDocumentPictureCanvas,
+  createMemoryPictureCanvas,
+  createPictureCache,
+  type PictureCanvas,
+} from "./picture_cache";
 
 /** Draws a dot at `x`; two dots at the same place need no repaint. */
 class Dot implements CustomPainter<Dot> {
@@ -32,9 +37,10 @@ describe("createPictureCache", () => {
     const cache = createPictureCache(canvas);
     const a = cache.picture(new Dot(20), size, 2);
     expect(cache.picture(new Dot(20), size, 2)).toBe(a);
+    expect(canvas.find(a)).toBe(canvas.pictures[0]);
     expect(canvas.pictures).toEqual([
       {
-        url: a,
+        url: "memory:picture/1",
         width: 80,
         height: 243,
         devicePixelRatio: 2,
@@ -93,10 +99,41 @@ describe("createPictureCache", () => {
         asked++;
         return null;
       },
+      classFor: () => {
+        throw new Error("no picture to show");
+      },
     };
     const cache = createPictureCache(none);
     expect(cache.picture(new Dot(1), size, 1)).toBeNull();
     expect(cache.picture(new Dot(1), size, 1)).toBeNull();
     expect(asked).toBe(2);
+  });
+});
+
+describe("createDocumentPictureCanvas", () => {
+  /** The document's picture rules, as text. */
+  const rules = () =>
+    [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+
+  it("shows each picture at each size by one rule of its own, that sizes the box too", () => {
+    const doc = document.implementation.createHTMLDocument();
+    const canvas = createDocumentPictureCanvas(doc);
+    const a = canvas.classFor("data:image/png;base64,AAAA", { width: 40, height: 121.5 });
+    const b = canvas.classFor("data:image/png;base64,BBBB", { width: 40, height: 121.5 });
+    const wider = canvas.classFor("data:image/png;base64,AAAA", { width: 41, height: 121.5 });
+    expect(new Set([a, b, wider]).size).toBe(3);
+    // Asked again, by another box or after the cache forgot the picture: no rule more.
+    expect(canvas.classFor("data:image/png;base64,AAAA", { width: 40, height: 121.5 })).toBe(a);
+    const sheets = [...doc.styleSheets];
+    expect(sheets).toHaveLength(1);
+    const texts = [...sheets[0]!.cssRules].map((rule) => rule.cssText);
+    expect(texts).toHaveLength(3);
+    const ruleOf = (name: string) => texts.find((t) => t.startsWith(`.${name} `)) ?? "";
+    expect(ruleOf(a)).toContain('url("data:image/png;base64,AAAA")');
+    expect(ruleOf(a)).toMatch(/width: 40px;.*height: 121.5px;/);
+    expect(ruleOf(b)).toContain('url("data:image/png;base64,BBBB")');
+    expect(ruleOf(wider)).toMatch(/width: 41px;.*url\("data:image\/png;base64,AAAA"\)/);
+    // The rules are the document's own: none went into another one.
+    expect(rules().some((t) => t.includes("AAAA"))).toBe(false);
   });
 });

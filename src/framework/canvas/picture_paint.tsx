@@ -24,7 +24,8 @@ function documentPictureCache(): PictureCache {
   return documentPictures;
 }
 
-function usePictureCache(): PictureCache {
+/** The cache of the provider above, or the document's. */
+export function usePictureCache(): PictureCache {
   return useContext(PictureCacheContext) ?? documentPictureCache();
 }
 
@@ -42,16 +43,8 @@ interface PicturePaintProps<T> {
  */
 export function PicturePaint<T extends CustomPainter<T>>({ painter, size }: PicturePaintProps<T>) {
   const ratio = usePixelRatio();
-  const url = usePictureCache().picture(painter, size, ratio);
-  return (
-    <div
-      class="picture-paint"
-      style={{
-        width: `${size.width}px`,
-        height: `${size.height}px`,
-        backgroundImage: url === null ? "none" : `url("${url}")`,
-        backgroundSize: "100% 100%",
-      }}
-    />
-  );
+  const shown = usePictureCache().picture(painter, size, ratio);
+  // The picture's class sizes the box too: a row's render sets no style of its own.
+  if (shown !== null) return <div class={`picture-paint ${shown}`} />;
+  return <div class="picture-paint" style={{ width: `${size.width}px`, height: `${size.height}px` }} />;
 }

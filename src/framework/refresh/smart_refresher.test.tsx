@@ -228,6 +228,28 @@ describe("SmartRefresher pull-up", () => {
     expect(t.text("footer")).toBe("上拉加载");
   });
 
+  it.each([
+    ["out of the view shows its new state once the page is idle", false, "加载中…"],
+    ["out of the view but holding the focus shows its new state at once", true, "上拉加载"],
+  ])("a footer that a load's rows push %s", (_, focused, shownAtOnce) => {
+    const t = setup();
+    t.scrollTo(end);
+    t.drag(400, 100);
+    expect(t.text("footer")).toBe("加载中…");
+    if (focused) act(() => t.q(".smart-refresher__footer")!.focus());
+    // The answer's rows and the end of the load come in one render, as the page's controller gives them.
+    act(() => {
+      t.controller.loadComplete();
+      t.rerenderWith({ itemCount: 45 });
+    });
+    expect(t.rowIndexes()).toContain(29);
+    expect(t.text("footer")).toBe(shownAtOnce);
+    t.advance(0);
+    expect(t.text("footer")).toBe("上拉加载");
+    expect(t.icon("footer")).toBe(pathOf(arrowUpward));
+    expect(t.q(".smart-refresher__footer")!.hasAttribute("aria-disabled")).toBe(false);
+  });
+
   it("after a completed load rests 300 ms before the next pull-up can start", () => {
     const t = setup();
     t.scrollTo(end);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { useStore } from "../external";
 import { ClassicFooter, ClassicHeader } from "./classic_indicator";
 import { PooledRows } from "./pooled_rows";
@@ -39,6 +39,12 @@ export interface SmartRefresherProps {
 /** The controller's current state; the component rebuilds on every change. */
 export function useRefreshState(controller: RefreshController): RefreshState {
   return useStore(controller, (c) => c.state);
+}
+
+/** Whether the focus is on the footer inside `content`. */
+function footerHasFocus(content: HTMLElement | null): boolean {
+  const active = content?.ownerDocument.activeElement;
+  return !!active && content!.contains(active) && active.closest(".smart-refresher__footer") !== null;
 }
 
 /** Focus on one of this many last rows loads the next page. */
@@ -130,6 +136,30 @@ export function SmartRefresher(props: SmartRefresherProps) {
     const l = live.current;
     if (l.footerShown) l.props.controller.requestLoading();
   });
+
+  // A load's rows push the footer out of the view: its new state then renders once the page is
+  // idle, as the rows beyond the view do, and the rows in view come first. In view, or holding the
+  // focus (a keyboard or a screen reader is on it), it shows its state at once.
+  const [, showFooter] = useReducer((n: number) => n + 1, 0);
+  const footerState = useRef(state.footer);
+  const lastRowsHeight = useRef(rowsHeight);
+  const rowsAdded = rowsHeight > lastRowsHeight.current;
+  lastRowsHeight.current = rowsHeight;
+  const footerWaits =
+    footerState.current === "loading" &&
+    state.footer !== "loading" &&
+    rowsAdded &&
+    scroll.top + viewportHeight <= rowsHeight &&
+    !footerHasFocus(contentRef.current);
+  if (!footerWaits) footerState.current = state.footer;
+  useEffect(() => {
+    if (footerWaits) return config.platform.whenIdle(() => showFooter(0));
+  }, [footerWaits, config]);
+  // Built again only when the state it shows or the configuration changes.
+  const footer = useMemo(
+    () => <ClassicFooter state={footerState.current} config={config} onLoad={loadWithoutGesture} />,
+    [footerState.current, config, loadWithoutGesture],
+  );
 
   // Whatever the gesture does not hold, the controller's state places.
   useLayoutEffect(() => {
@@ -274,7 +304,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
               whenIdle={config.platform.whenIdle}
             />
           )}
-          {footerShown && <ClassicFooter state={state.footer} config={config} onLoad={loadWithoutGesture} />}
+          {footerShown && footer}
         </div>
       </div>
     </div>
