@@ -1,13 +1,14 @@
 /**
  * The output scripts that V8 compiles whole where it streams them (compileHints), by chunk or
  * asset name: those whose functions run on the paths a reader waits on, where compiling each
- * function on the main thread at its first call showed up in profiles. The entry chunk and the
- * mind map's first-frame script (first paint of the routes, the first taps); the screens' chunks
- * and what they share (a screen opened for the first time); the bridge to the host, its channels
- * and the JSON reader and writer (a host's answer, and the rows it brings).
+ * function on the main thread at its first call showed up in profiles. The mind map's first-frame
+ * script (its first frame, drawn before the page's first layout); the screens' chunks (a screen
+ * opened by the fragment or by a tap for the first time); the bridge to the host, its channels and
+ * the JSON reader and writer (a host's answer and the rows it brings). Not the entry chunk: the
+ * taps gained little from it, the routes' first paint came a little later with it, and every byte
+ * of it counts against the first screen.
  */
 export const hintedScripts: ReadonlySet<string> = new Set([
-  "main",
   "mind_first_frame",
   "route_screens",
   "reading_note_page",
