@@ -5,6 +5,8 @@ import Beasties from "beasties";
 import { build, defineConfig, minifySync, type Plugin } from "vite";
 import { vitePrerenderPlugin } from "vite-prerender-plugin";
 import { withoutDependencies } from "./build/chunk_dependencies";
+import { compileHints } from "./build/compile_hints";
+import { hintedScripts } from "./build/hinted_scripts";
 import { showDashboard, showRouteShell } from "./src/route_shell";
 
 const prerenderScript = fileURLToPath(new URL("./src/prerender.tsx", import.meta.url));
@@ -245,6 +247,7 @@ export default defineConfig({
     ownPreloadHelper(),
     vitePrerenderPlugin({ renderTarget: "#app", prerenderScript }),
     firstScreen(),
+    compileHints(hintedScripts),
   ],
   build: {
     outDir: "../dist/module",

@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page, Route } from "@playwright/test";
 import sirv from "sirv";
+import { compileHint } from "../build/compile_hints";
+import { hintedScripts } from "../build/hinted_scripts";
 import { createScale, type ScreenSize } from "../src/framework/scaling/scale";
 import { expect, saveScreenshot, test } from "./fixtures";
 import { startStaticServer } from "./static_server";
@@ -508,6 +510,15 @@ test("the other screens' chunks arrive after the first paint; opening them fetch
   });
   expect(repeated.linked).toBeGreaterThan(0);
   expect(repeated.repeated).toEqual([]);
+});
+
+test("the scripts on the paths a reader waits on begin with V8's compile hint, and no other script does", () => {
+  const assets = fileURLToPath(new URL("../dist/module/assets/", import.meta.url));
+  const hinted = readdirSync(assets)
+    .filter((f) => f.endsWith(".js"))
+    .filter((f) => readFileSync(join(assets, f), "utf8").startsWith(`${compileHint}\n`))
+    .map((f) => f.replace(/-[\w-]{8}\.js$/, ""));
+  expect(hinted.sort()).toEqual([...hintedScripts].sort());
 });
 
 test("runs from any folder, with every URL relative to it", async ({ page }) => {

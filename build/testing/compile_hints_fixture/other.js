@@ -1,0 +1,3 @@
+export function other(el) {
+  el.dataset.other = "other-marker";
+}
