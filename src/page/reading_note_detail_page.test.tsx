@@ -1,7 +1,14 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../framework/json/json_text";
+import { rehearseUpdatePage } from "./reading_note_update_page";
 import { mountNoteScreens, type NoteScreens, sampleNote } from "./testing/note_screens_harness";
+
+// The real rehearsal, watched: which note it is given.
+vi.mock("./reading_note_update_page", async (original) => {
+  const real = await original<typeof import("./reading_note_update_page")>();
+  return { ...real, rehearseUpdatePage: vi.fn(real.rehearseUpdatePage) };
+});
 
 let t: NoteScreens;
 
@@ -192,6 +199,13 @@ describe("the change screen built ahead", () => {
         expect([...pending.keys()]).toHaveLength(1);
         await act(async () => [...pending.values()][0]!());
       }
+      // Built for the note on the screen, so that its texts are the ones the tap lays out.
+      await vi.waitFor(() =>
+        expect(rehearseUpdatePage).toHaveBeenLastCalledWith(
+          document,
+          expect.objectContaining({ bookName: "红楼梦", chapter: "第五回" }),
+        ),
+      );
       expect(document.querySelectorAll(".note-form")).toHaveLength(0);
       await t.click("修改");
       expect(document.querySelectorAll(".note-form")).toHaveLength(1);

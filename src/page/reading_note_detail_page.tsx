@@ -33,7 +33,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
   const [, rebuild] = useState(0);
 
   const actions = useRef<HTMLDivElement>(null);
-  useRehearsedChangeScreen(actions);
+  useRehearsedChangeScreen(actions, readingNote);
 
   const change = async () => {
     const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
@@ -86,10 +86,13 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
 
 /**
  * Once this screen's second frame is shown (effects run after the first) and the page is idle,
- * the change screen that 修改 opens is built once off the document, so that the first tap on 修改
- * does not also compile and warm its code. The entrance goes on meanwhile: it needs no script.
+ * the change screen that 修改 opens is built and laid out once, unseen, for the note shown then,
+ * so that the first tap on 修改 does not also compile and warm its code nor work out its styles.
+ * The entrance goes on meanwhile: it needs no script.
  */
-function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
+function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: ReadingNote): void {
+  const shown = useRef(note);
+  shown.current = note;
   useEffect(() => {
     const doc = inScreen.current?.ownerDocument;
     const win = doc?.defaultView;
@@ -99,7 +102,7 @@ function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
       win,
       () =>
         void import("./reading_note_update_page").then((m) => {
-          if (live) m.rehearseUpdatePage(doc);
+          if (live) m.rehearseUpdatePage(doc, shown.current);
         }),
       rehearsalWaitMs,
     );
