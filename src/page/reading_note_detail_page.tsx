@@ -1,7 +1,8 @@
+import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
-import { navigatorKey } from "../framework/navigator";
+import { layOutOnce, navigatorKey, unseenLayer } from "../framework/navigator";
 import { whenIdleAfterFrame } from "../framework/scheduler";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
@@ -115,6 +116,25 @@ function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: R
 
 /** How long the rehearsal waits at most for an idle moment. */
 const rehearsalWaitMs = 1000;
+
+/** The pages the note screen was rehearsed in: once per page life. */
+const rehearsedIn = new WeakSet<Document>();
+
+/**
+ * Builds the screen once for `note`, styles and lays it out once where it will open, unseen, and
+ * takes it down again, all in one task: the first tap on a row then finds the styles of its
+ * elements worked out and its fonts ready at their sizes (most of that tap's layout), whichever
+ * note it opens. Nothing of it is shown or kept: its effects (the change screen built ahead among
+ * them) never run, as it is gone before they would; later calls do nothing.
+ */
+export function rehearseDetailPage(doc: Document, note: ReadingNote): void {
+  if (rehearsedIn.has(doc)) return;
+  rehearsedIn.add(doc);
+  const layer = unseenLayer(doc);
+  render(<ReadingNoteDetailPage readingNote={note} />, layer);
+  layOutOnce(layer);
+  render(null, layer);
+}
 
 /** The quoted sentence on a white card, line breaks kept; nothing for an empty sentence. */
 function _getSentence(readingNote: ReadingNote) {
