@@ -280,6 +280,9 @@ describe("the note screen built ahead by the list", () => {
     expect(document.querySelectorAll(".note-detail")).toHaveLength(0);
     expect(t.requests("getReadingNotes")).toHaveLength(asked);
     expect(t.routeNames()).toEqual(["/reading_note_page"]);
+    // The rehearsed screen's own effects never ran: it asks for no idle moment to build the change screen.
+    await frame();
+    expect(pending.size).toBe(1);
   });
 
   it("a list gone before then cancels its wait", async () => {
