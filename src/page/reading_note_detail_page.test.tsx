@@ -29,6 +29,18 @@ async function showDetail(fields: JsonObject) {
 }
 
 const detail = () => document.querySelector<HTMLElement>(".route-layer:last-child .note-detail")!;
+
+/** An idle period with nothing due: the rehearsals run in one. */
+const quiet: IdleDeadline = { didTimeout: false, timeRemaining: () => 50 };
+
+/** Runs an idle request, then the one for a quiet moment that it makes in turn. */
+async function idleThrough(pending: Map<number, () => void>, id: number) {
+  const before = new Set(pending.keys());
+  await act(async () => pending.get(id)!());
+  const next = [...pending.keys()].filter((k) => !before.has(k));
+  expect(next).toHaveLength(1);
+  await act(async () => pending.get(next[0]!)!());
+}
 const lines = () => [...detail().querySelectorAll(".note-detail__line")].map((e) => e.textContent);
 
 describe("the detail texts", () => {
@@ -185,8 +197,8 @@ describe("the change screen built ahead", () => {
       cancelled.length = 0;
       if (!idle) return;
       let next = 1;
-      vi.stubGlobal("requestIdleCallback", (run: () => void) => {
-        pending.set(next, run);
+      vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => {
+        pending.set(next, () => run(quiet));
         return next++;
       });
       vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
@@ -214,7 +226,7 @@ describe("the change screen built ahead", () => {
       const asked = await detailRequests(() => t.openDetail(0));
       if (idle) {
         expect(asked).toHaveLength(1);
-        await act(async () => pending.get(asked[0]!)!());
+        await idleThrough(pending, asked[0]!);
       }
       // Built for the note on the screen, so that its texts are the ones the tap lays out.
       await vi.waitFor(() =>
@@ -255,8 +267,8 @@ describe("the note screen built ahead by the list", () => {
     cancelled.length = 0;
     vi.mocked(rehearseDetailPage).mockClear();
     let next = 1;
-    vi.stubGlobal("requestIdleCallback", (run: () => void) => {
-      pending.set(next, run);
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => {
+      pending.set(next, () => run(quiet));
       return next++;
     });
     vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
@@ -273,7 +285,7 @@ describe("the note screen built ahead by the list", () => {
     await frame();
     expect(pending.size).toBe(1);
     const asked = t.requests("getReadingNotes").length;
-    await act(async () => [...pending.values()][0]!());
+    await idleThrough(pending, [...pending.keys()][0]!);
     await vi.waitFor(() => expect(rehearseDetailPage).toHaveBeenCalledTimes(1));
     expect(rehearseDetailPage).toHaveBeenCalledWith(document, expect.objectContaining({ chapter: "第一回" }));
     // Nothing of it stays, nothing was asked of the host, no screen was opened.
@@ -282,7 +294,7 @@ describe("the note screen built ahead by the list", () => {
     expect(t.routeNames()).toEqual(["/reading_note_page"]);
     // The rehearsed screen's own effects never ran: it asks for no idle moment to build the change screen.
     await frame();
-    expect(pending.size).toBe(1);
+    expect(pending.size).toBe(2);
   });
 
   it("a list gone before then cancels its wait", async () => {

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
 import { layOutOnce, navigatorKey, unseenLayer } from "../framework/navigator";
-import { whenIdleAfterFrame } from "../framework/scheduler";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+import { whenQuiet } from "./quiet_moment";
 import "./reading_note_detail_page.css";
 
 export function shareText(note: ReadingNote): string {
@@ -86,7 +86,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
 }
 
 /**
- * Once this screen's second frame is shown (effects run after the first) and the page is idle,
+ * Once this screen's second frame is shown (effects run after the first) and the page is quiet,
  * the change screen that 修改 opens is built and laid out once, unseen, for the note shown then,
  * so that the first tap on 修改 does not also compile and warm its code nor work out its styles.
  * The entrance goes on meanwhile: it needs no script.
@@ -99,13 +99,12 @@ function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: R
     const win = doc?.defaultView;
     if (!doc || !win) return;
     let live = true;
-    const cancel = whenIdleAfterFrame(
+    const cancel = whenQuiet(
       win,
       () =>
         void import("./reading_note_update_page").then((m) => {
           if (live) m.rehearseUpdatePage(doc, shown.current);
         }),
-      rehearsalWaitMs,
     );
     return () => {
       live = false;
@@ -113,9 +112,6 @@ function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: R
     };
   }, [inScreen]);
 }
-
-/** How long the rehearsal waits at most for an idle moment. */
-const rehearsalWaitMs = 1000;
 
 /** The pages the note screen was rehearsed in: once per page life. */
 const rehearsedIn = new WeakSet<Document>();

@@ -4,7 +4,6 @@ import { useController } from "../framework/controllers";
 import { navigatorKey } from "../framework/navigator";
 import { SmartRefresher, useRefreshConfig } from "../framework/refresh";
 import { usePixelRatio, useScale } from "../framework/scaling";
-import { whenIdleAfterFrame } from "../framework/scheduler";
 import { cutText } from "../framework/text/outside_text";
 import { OverScrollBehavior } from "../utils/over_scroll_behavior";
 import {
@@ -20,6 +19,7 @@ import {
   sortOptions,
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
+import { whenQuiet } from "./quiet_moment";
 import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
 import { ReadingNotePageFrame, ReadingNotePageToolbar, ReadingNoteWaiting } from "./reading_note_page_frame";
@@ -120,7 +120,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
 }
 
 /**
- * Once rows show, their second frame is shown (effects run after the first) and the page is idle,
+ * Once rows show, their second frame is shown (effects run after the first) and the page is quiet,
  * the note screen a row opens is built and laid out once, unseen, for the first row's note, so
  * that the first tap on a row does not also work out its styles and ready its fonts. Rows that go
  * before then (the list itself, or an answer with none) cancel the wait; later rows ask again, and
@@ -138,13 +138,12 @@ function useRehearsedDetailScreen(
     const win = doc?.defaultView;
     if (!shown || !doc || !win) return;
     let live = true;
-    const cancel = whenIdleAfterFrame(
+    const cancel = whenQuiet(
       win,
       () =>
         void import("./reading_note_detail_page").then((m) => {
           if (live && sample.current) m.rehearseDetailPage(doc, sample.current);
         }),
-      rehearsalWaitMs,
     );
     return () => {
       live = false;
@@ -152,9 +151,6 @@ function useRehearsedDetailScreen(
     };
   }, [inScreen, shown]);
 }
-
-/** How long the rehearsal waits at most for an idle moment. */
-const rehearsalWaitMs = 1000;
 
 /** The laid-out height of an element, followed as it changes (the system's text size). */
 function useHeightOf(ref: { current: HTMLElement | null }): number {
