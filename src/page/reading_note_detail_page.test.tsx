@@ -1,7 +1,19 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../framework/json/json_text";
+import { rehearseDetailPage } from "./reading_note_detail_page";
+import { rehearseUpdatePage } from "./reading_note_update_page";
 import { mountNoteScreens, type NoteScreens, sampleNote } from "./testing/note_screens_harness";
+
+// The real rehearsals, watched: which note each is given.
+vi.mock("./reading_note_update_page", async (original) => {
+  const real = await original<typeof import("./reading_note_update_page")>();
+  return { ...real, rehearseUpdatePage: vi.fn(real.rehearseUpdatePage) };
+});
+vi.mock("./reading_note_detail_page", async (original) => {
+  const real = await original<typeof import("./reading_note_detail_page")>();
+  return { ...real, rehearseDetailPage: vi.fn(real.rehearseDetailPage) };
+});
 
 let t: NoteScreens;
 
@@ -17,6 +29,18 @@ async function showDetail(fields: JsonObject) {
 }
 
 const detail = () => document.querySelector<HTMLElement>(".route-layer:last-child .note-detail")!;
+
+/** An idle period with nothing due: the rehearsals run in one. */
+const quiet: IdleDeadline = { didTimeout: false, timeRemaining: () => 50 };
+
+/** Runs an idle request, then the one for a quiet moment that it makes in turn. */
+async function idleThrough(pending: Map<number, () => void>, id: number) {
+  const before = new Set(pending.keys());
+  await act(async () => pending.get(id)!());
+  const next = [...pending.keys()].filter((k) => !before.has(k));
+  expect(next).toHaveLength(1);
+  await act(async () => pending.get(next[0]!)!());
+}
 const lines = () => [...detail().querySelectorAll(".note-detail__line")].map((e) => e.textContent);
 
 describe("the detail texts", () => {
@@ -173,8 +197,8 @@ describe("the change screen built ahead", () => {
       cancelled.length = 0;
       if (!idle) return;
       let next = 1;
-      vi.stubGlobal("requestIdleCallback", (run: () => void) => {
-        pending.set(next, run);
+      vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => {
+        pending.set(next, () => run(quiet));
         return next++;
       });
       vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
@@ -185,13 +209,32 @@ describe("the change screen built ahead", () => {
       vi.unstubAllGlobals();
     });
 
-    it("once the detail has shown, it waits for an idle moment; 修改 then opens the real screen", async () => {
-      await showDetail({});
+    // The list asks for an idle moment of its own once its rows show (to build the detail ahead).
+    const detailRequests = async (open: () => Promise<unknown>) => {
+      const before = new Set(pending.keys());
+      await open();
       await frame();
+      return [...pending.keys()].filter((id) => !before.has(id));
+    };
+    const listShown = async () => {
+      await t.showList([sampleNote(0, {})]);
+      await frame();
+    };
+
+    it("once the detail has shown, it waits for an idle moment; 修改 then opens the real screen", async () => {
+      await listShown();
+      const asked = await detailRequests(() => t.openDetail(0));
       if (idle) {
-        expect([...pending.keys()]).toHaveLength(1);
-        await act(async () => [...pending.values()][0]!());
+        expect(asked).toHaveLength(1);
+        await idleThrough(pending, asked[0]!);
       }
+      // Built for the note on the screen, so that its texts are the ones the tap lays out.
+      await vi.waitFor(() =>
+        expect(rehearseUpdatePage).toHaveBeenLastCalledWith(
+          document,
+          expect.objectContaining({ bookName: "红楼梦", chapter: "第五回" }),
+        ),
+      );
       expect(document.querySelectorAll(".note-form")).toHaveLength(0);
       await t.click("修改");
       expect(document.querySelectorAll(".note-form")).toHaveLength(1);
@@ -199,16 +242,99 @@ describe("the change screen built ahead", () => {
     });
 
     it("a detail closed before then asks for nothing more", async () => {
-      await showDetail({});
-      await t.back();
-      await frame();
-      expect(pending.size).toBe(0);
+      await listShown();
+      expect(
+        await detailRequests(async () => {
+          await t.openDetail(0);
+          await t.back();
+        }),
+      ).toEqual([]);
       if (!idle) return;
-      await showDetail({});
-      await frame();
-      const [id] = [...pending.keys()];
+      const [id] = await detailRequests(() => t.openDetail(0));
+      expect(id).toBeDefined();
       await t.back();
       expect(cancelled).toEqual([id]);
     });
+  });
+});
+
+describe("the note screen built ahead by the list", () => {
+  const frame = () => new Promise((r) => setTimeout(r, 50));
+  const pending = new Map<number, () => void>();
+  const cancelled: number[] = [];
+  beforeEach(() => {
+    pending.clear();
+    cancelled.length = 0;
+    vi.mocked(rehearseDetailPage).mockClear();
+    let next = 1;
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => {
+      pending.set(next, () => run(quiet));
+      return next++;
+    });
+    vi.stubGlobal("cancelIdleCallback", (id: number) => cancelled.push(id));
+  });
+  let gone = false;
+  afterEach(() => {
+    if (!gone) t.unmount();
+    gone = false;
+    vi.unstubAllGlobals();
+  });
+
+  it("waits for rows, a frame and an idle moment, then is built for the first row's note", async () => {
+    await t.showList([sampleNote(0, { chapter: "第一回" }), sampleNote(1, { chapter: "第二回" })]);
+    await frame();
+    expect(pending.size).toBe(1);
+    const asked = t.requests("getReadingNotes").length;
+    await idleThrough(pending, [...pending.keys()][0]!);
+    await vi.waitFor(() => expect(rehearseDetailPage).toHaveBeenCalledTimes(1));
+    expect(rehearseDetailPage).toHaveBeenCalledWith(document, expect.objectContaining({ chapter: "第一回" }));
+    // Nothing of it stays, nothing was asked of the host, no screen was opened.
+    expect(document.querySelectorAll(".note-detail")).toHaveLength(0);
+    expect(t.requests("getReadingNotes")).toHaveLength(asked);
+    expect(t.routeNames()).toEqual(["/reading_note_page"]);
+    // The rehearsed screen's own effects never ran: it asks for no idle moment to build the change screen.
+    await frame();
+    expect(pending.size).toBe(2);
+  });
+
+  it("a list gone before then cancels its wait", async () => {
+    await t.showList([sampleNote(0)]);
+    await frame();
+    const [id] = [...pending.keys()];
+    t.unmount();
+    gone = true;
+    // Effect cleanups of an unmounted tree run after a frame.
+    await frame();
+    expect(cancelled).toEqual([id]);
+    expect(rehearseDetailPage).not.toHaveBeenCalled();
+  });
+});
+
+describe("rehearseDetailPage", () => {
+  it("lays the note screen out once on top of the screens, unseen, and takes it out again", async () => {
+    // A page of its own: the rehearsal runs once per page life.
+    const doc = document.implementation.createHTMLDocument();
+    const nav = doc.body.appendChild(doc.createElement("div"));
+    nav.className = "navigator";
+    nav.innerHTML = `<div class="route-layer">list</div>`;
+    const seen: string[] = [];
+    const read = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      if (this.parentElement === nav && nav.lastElementChild === this) {
+        const book = this.querySelector(".note-detail__book")?.textContent;
+        seen.push(`${this.getAttribute("aria-hidden")}|${this.querySelector("h1")?.textContent}|${book}`);
+      }
+      return read.call(this);
+    });
+    await t.showList([sampleNote(0, { bookName: "活着" })]);
+    const note = t.controller().readingNotes[0]!;
+    const real = await vi.importActual<typeof import("./reading_note_detail_page")>(
+      "./reading_note_detail_page",
+    );
+    real.rehearseDetailPage(doc, note);
+    real.rehearseDetailPage(doc, note);
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockRestore();
+    expect(seen).toEqual(["true|笔记详情|《活着》第五回"]);
+    expect(nav.innerHTML).toBe(`<div class="route-layer">list</div>`);
   });
 });

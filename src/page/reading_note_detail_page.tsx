@@ -1,11 +1,12 @@
+import { render } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
-import { navigatorKey } from "../framework/navigator";
-import { whenIdleAfterFrame } from "../framework/scheduler";
+import { layOutOnce, navigatorKey, unseenLayer } from "../framework/navigator";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
+import { whenQuiet } from "./quiet_moment";
 import "./reading_note_detail_page.css";
 
 export function shareText(note: ReadingNote): string {
@@ -33,7 +34,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
   const [, rebuild] = useState(0);
 
   const actions = useRef<HTMLDivElement>(null);
-  useRehearsedChangeScreen(actions);
+  useRehearsedChangeScreen(actions, readingNote);
 
   const change = async () => {
     const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
@@ -85,23 +86,25 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
 }
 
 /**
- * Once this screen's second frame is shown (effects run after the first) and the page is idle,
- * the change screen that 修改 opens is built once off the document, so that the first tap on 修改
- * does not also compile and warm its code. The entrance goes on meanwhile: it needs no script.
+ * Once this screen's second frame is shown (effects run after the first) and the page is quiet,
+ * the change screen that 修改 opens is built and laid out once, unseen, for the note shown then,
+ * so that the first tap on 修改 does not also compile and warm its code nor work out its styles.
+ * The entrance goes on meanwhile: it needs no script.
  */
-function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
+function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: ReadingNote): void {
+  const shown = useRef(note);
+  shown.current = note;
   useEffect(() => {
     const doc = inScreen.current?.ownerDocument;
     const win = doc?.defaultView;
     if (!doc || !win) return;
     let live = true;
-    const cancel = whenIdleAfterFrame(
+    const cancel = whenQuiet(
       win,
       () =>
         void import("./reading_note_update_page").then((m) => {
-          if (live) m.rehearseUpdatePage(doc);
+          if (live) m.rehearseUpdatePage(doc, shown.current);
         }),
-      rehearsalWaitMs,
     );
     return () => {
       live = false;
@@ -110,8 +113,24 @@ function useRehearsedChangeScreen(inScreen: { current: Element | null }): void {
   }, [inScreen]);
 }
 
-/** How long the rehearsal waits at most for an idle moment. */
-const rehearsalWaitMs = 1000;
+/** The pages the note screen was rehearsed in: once per page life. */
+const rehearsedIn = new WeakSet<Document>();
+
+/**
+ * Builds the screen once for `note`, styles and lays it out once where it will open, unseen, and
+ * takes it down again, all in one task: the first tap on a row then finds the styles of its
+ * elements worked out and its fonts ready at their sizes (most of that tap's layout), whichever
+ * note it opens. Nothing of it is shown or kept: its effects (the change screen built ahead among
+ * them) never run, as it is gone before they would; later calls do nothing.
+ */
+export function rehearseDetailPage(doc: Document, note: ReadingNote): void {
+  if (rehearsedIn.has(doc)) return;
+  rehearsedIn.add(doc);
+  const layer = unseenLayer(doc);
+  render(<ReadingNoteDetailPage readingNote={note} />, layer);
+  layOutOnce(layer);
+  render(null, layer);
+}
 
 /** The quoted sentence on a white card, line breaks kept; nothing for an empty sentence. */
 function _getSentence(readingNote: ReadingNote) {

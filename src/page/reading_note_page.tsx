@@ -19,6 +19,7 @@ import {
   sortOptions,
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
+import { whenQuiet } from "./quiet_moment";
 import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
 import { ReadingNotePageFrame, ReadingNotePageToolbar, ReadingNoteWaiting } from "./reading_note_page_frame";
@@ -74,6 +75,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   const box = useRef<HTMLDivElement>(null);
   // Rows that an answer moves keep the note in view where it was; an added note comes into view.
   useRowAnchor(box, ".smart-refresher__scroller", notes, rowHeight, controller.revealed);
+  useRehearsedDetailScreen(box, notes[0]);
   // One list, with or without notes, so that the first answer fills a list that is laid out and
   // measured already.
   return (
@@ -115,6 +117,39 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
       </OverScrollBehavior>
     </div>
   );
+}
+
+/**
+ * Once rows show, their second frame is shown (effects run after the first) and the page is quiet,
+ * the note screen a row opens is built and laid out once, unseen, for the first row's note, so
+ * that the first tap on a row does not also work out its styles and ready its fonts. Rows that go
+ * before then (the list itself, or an answer with none) cancel the wait; later rows ask again, and
+ * the rehearsal, done once per page, does nothing more.
+ */
+function useRehearsedDetailScreen(
+  inScreen: { current: Element | null },
+  first: ReadingNote | undefined,
+): void {
+  const sample = useRef(first);
+  sample.current = first;
+  const shown = first !== undefined;
+  useEffect(() => {
+    const doc = inScreen.current?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!shown || !doc || !win) return;
+    let live = true;
+    const cancel = whenQuiet(
+      win,
+      () =>
+        void import("./reading_note_detail_page").then((m) => {
+          if (live && sample.current) m.rehearseDetailPage(doc, sample.current);
+        }),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [inScreen, shown]);
 }
 
 /** The laid-out height of an element, followed as it changes (the system's text size). */

@@ -1,7 +1,8 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { ReadingNote } from "../bean/reading_note";
+import type { ReadingNote } from "../bean/reading_note";
 import { controllerRegistry } from "../framework/controllers";
+import { layOutOnce, unseenLayer } from "../framework/navigator";
 import { BasePageState } from "./base_page_state";
 import { noteEditOf, ReadingNotePageController } from "./controller/reading_note_page_controller";
 import { inputsFilled, NoteFormContent, type NoteInputs, useNoteInputs } from "./reading_note_add_page";
@@ -65,14 +66,18 @@ function _ReadingNoteUpdatePageState({ note }: { note: ReadingNote }) {
 let rehearsed = false;
 
 /**
- * Builds the screen once off the document, for a note with nothing in it, and takes it down again:
- * its first real opening then runs code that is compiled and has met its objects before, instead
- * of paying for that in the frame of the tap. Nothing of it is shown or kept; later calls do nothing.
+ * Builds the screen once for `note` (the one the detail shows, so that the texts are those the
+ * tap will lay out), styles and lays it out once where it will open, unseen, and takes it down
+ * again, all in one task: its first real opening then runs code that is compiled and has met its
+ * objects before, and finds its styles and texts worked out, instead of paying for that in the
+ * frame of the tap. Nothing of it is shown or kept, the note is left as it is (only a save writes
+ * into it); later calls do nothing.
  */
-export function rehearseUpdatePage(doc: Document): void {
+export function rehearseUpdatePage(doc: Document, note: ReadingNote): void {
   if (rehearsed) return;
   rehearsed = true;
-  const box = doc.createElement("div");
-  render(<ReadingNoteUpdatePage readingNote={new ReadingNote()} />, box);
-  render(null, box);
+  const layer = unseenLayer(doc);
+  render(<ReadingNoteUpdatePage readingNote={note} />, layer);
+  layOutOnce(layer);
+  render(null, layer);
 }

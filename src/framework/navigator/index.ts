@@ -16,3 +16,4 @@ export {
 export { navigatorKey } from "./navigator_key";
 export { NavigatorView } from "./navigator_view";
 export { routeScopeOf } from "./route_scope";
+export { layOutOnce, unseenLayer } from "./unseen_layer";

@@ -2,7 +2,7 @@
 export function handWindow({ idleCallbacks = true } = {}) {
   let seq = 0;
   const frames = new Map<number, () => void>();
-  const idle = new Map<number, { task: () => void; timeout: number | undefined }>();
+  const idle = new Map<number, { task: (deadline: IdleDeadline) => void; timeout: number | undefined }>();
   const timers = new Map<number, { task: () => void; ms: number }>();
   const win = {
     requestAnimationFrame: (task: () => void) => {
@@ -16,7 +16,7 @@ export function handWindow({ idleCallbacks = true } = {}) {
     },
     clearTimeout: (id: number) => timers.delete(id),
     ...(idleCallbacks && {
-      requestIdleCallback: (task: () => void, options?: { timeout?: number }) => {
+      requestIdleCallback: (task: (deadline: IdleDeadline) => void, options?: { timeout?: number }) => {
         idle.set(++seq, { task, timeout: options?.timeout });
         return seq;
       },
@@ -31,7 +31,9 @@ export function handWindow({ idleCallbacks = true } = {}) {
   return {
     win: win as unknown as Window,
     frame: () => runAll(frames, (task) => task()),
-    idleTime: () => runAll(idle, ({ task }) => task()),
+    /** An idle period with `remainingMs` left (50: nothing due). */
+    idleTime: (remainingMs = 50) =>
+      runAll(idle, ({ task }) => task({ didTimeout: false, timeRemaining: () => remainingMs })),
     /** Runs the timers due within `ms`. */
     timers: (ms: number) => {
       for (const [id, t] of [...timers]) {
