@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { usePictureCache } from "../framework/canvas/picture_paint";
 import { type Scale, snapToDevicePixels, usePixelRatio, useScale } from "../framework/scaling";
-import { _TimeLinePainter } from "./timeline_line";
+import { TimelineLine } from "./timeline_line";
 import { createTimelineRowView, type TimelineRowView } from "./timeline_row_view";
 import "./reading_note_timeline_widget.css";
 
@@ -74,8 +74,7 @@ export function ReadingNoteTimelineWidget({
   // the middle of the line keeps its piece as it is. Rows in the same place on the line share one.
   const line = useMemo(() => {
     const size = { width, height };
-    const painter = new _TimeLinePainter(timelineColor, isFirst, isLast);
-    return { size, picture: pictures.picture(painter, size, ratio) };
+    return { size, picture: new TimelineLine(timelineColor, isFirst, isLast).picture(pictures, size, ratio) };
   }, [pictures, width, height, ratio, isFirst, isLast]);
   useLayoutEffect(() => {
     const row = box.current;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createRecordingCanvas } from "../framework/canvas/canvas";
-import { _TimeLinePainter } from "./timeline_line";
+import { createMemoryPictureCanvas, createPictureCache } from "../framework/canvas/picture_cache";
+import { _TimeLinePainter, TimelineLine } from "./timeline_line";
 
 function paint(isFirst: boolean, isLast: boolean, width = 40.6, height = 120.9) {
   const log: string[] = [];
@@ -44,5 +45,24 @@ describe("_TimeLinePainter", () => {
     expect(new _TimeLinePainter(0xff2196f3, true, false).shouldRepaint(a)).toBe(false);
     expect(new _TimeLinePainter(0xff2196f3, false, false).shouldRepaint(a)).toBe(true);
     expect(new _TimeLinePainter(0xff2196f3, true, true).shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe("TimelineLine", () => {
+  it("fills its box with its painter's picture, shared by the pieces that draw alike", () => {
+    const canvas = createMemoryPictureCanvas();
+    const cache = createPictureCache(canvas);
+    const size = { width: 40, height: 120 };
+    const middle = new TimelineLine(0xff2196f3, false, false).picture(cache, size, 2);
+    const again = new TimelineLine(0xff2196f3, false, false).picture(cache, size, 2);
+    const first = new TimelineLine(0xff2196f3, true, false).picture(cache, size, 2);
+    expect(again).toBe(middle);
+    expect(first).not.toBe(middle);
+    expect(canvas.pictures).toHaveLength(2);
+    // The first row's piece starts at its dot: the painter got the line's own fields.
+    const line = canvas.find(first)!.calls.find((c) => c.op === "drawLine");
+    expect(line).toMatchObject({ p1: { x: 20, y: 60 }, p2: { x: 20, y: 120 }, color: 0xff2196f3 });
+    // Painted at the density asked: the backing store in device pixels.
+    expect(canvas.find(middle)).toMatchObject({ width: 80, height: 240, devicePixelRatio: 2 });
   });
 });

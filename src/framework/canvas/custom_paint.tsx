@@ -50,7 +50,7 @@ interface Painted<T> {
  * A drawing surface that fills its positioned parent. It paints on a build whose new painter asks
  * for it, whenever its size changes and whenever the device pixel ratio changes, at most once per
  * build; the backing store follows the ratio. A box of a known size that seldom changes is better
- * served by a picture (PicturePaint).
+ * served by a picture (PictureCache, shown by showPicture).
  */
 export function CustomPaint<T extends CustomPainter<T, C>, C = Canvas>({
   painter,

@@ -1,5 +1,6 @@
 import { type Canvas, Paint, type Size } from "../framework/canvas/canvas";
 import type { CustomPainter } from "../framework/canvas/custom_paint";
+import type { PictureCache } from "../framework/canvas/picture_cache";
 import { realText } from "../framework/json/json_text";
 import { consoleLog, type LogSink } from "../framework/log";
 
@@ -35,5 +36,22 @@ export class _TimeLinePainter implements CustomPainter<_TimeLinePainter> {
     if (this.isFirst) return [middleY, fullHeight];
     if (this.isLast) return [0, middleY];
     return [0, fullHeight];
+  }
+}
+
+/**
+ * The row's piece of the timeline, which only hosts its painter: it fills its whole box with it, as
+ * a picture that the rows in the same place on the line share.
+ */
+export class TimelineLine {
+  constructor(
+    readonly color: number,
+    readonly isFirst: boolean,
+    readonly isLast: boolean,
+  ) {}
+
+  /** The class that shows the piece over a box of `size` (PictureCache), or null where none is painted. */
+  picture(cache: PictureCache, size: Size, devicePixelRatio: number): string | null {
+    return cache.picture(new _TimeLinePainter(this.color, this.isFirst, this.isLast), size, devicePixelRatio);
   }
 }
