@@ -1,3 +1,6 @@
+import { render, type VNode } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { layOutOnce, unseenLayer } from "../framework/navigator";
 import { whenIdleAfterFrame } from "../framework/scheduler";
 
 /** An idle period with this much left has no frame due: nothing scrolls or moves meanwhile. */
@@ -26,4 +29,49 @@ export function whenQuiet(win: Window, task: () => void): () => void {
     cancelFirst();
     cancelIdle();
   };
+}
+
+/**
+ * Once `subject` is there and the page is quiet (whenQuiet), loads `rehearsal` and runs it in the
+ * document of `inScreen` for the subject as it is then: a screen built ahead for the note that it
+ * will most likely open. The wait ends with the screen, or when the subject goes (asked again when
+ * one comes). `rehearsal` is a loader that stays the same from render to render.
+ */
+export function useRehearsal<T>(
+  inScreen: { current: Element | null },
+  subject: T | undefined,
+  rehearsal: () => Promise<(doc: Document, subject: T) => void>,
+): void {
+  const latest = useRef(subject);
+  latest.current = subject;
+  const there = subject !== undefined;
+  useEffect(() => {
+    const doc = inScreen.current?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!there || !doc || !win) return;
+    let live = true;
+    const cancel = whenQuiet(
+      win,
+      () =>
+        void rehearsal().then((rehearse) => {
+          if (live && latest.current !== undefined) rehearse(doc, latest.current);
+        }),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [inScreen, there, rehearsal]);
+}
+
+/**
+ * Builds `screen` in an unseen layer, lays it out once on top of the screens and takes it down
+ * again, all in one task: nothing of it is shown or kept, and its effects never run, as it is gone
+ * before they would.
+ */
+export function layOutUnseen(doc: Document, screen: VNode): void {
+  const layer = unseenLayer(doc);
+  render(screen, layer);
+  layOutOnce(layer);
+  render(null, layer);
 }

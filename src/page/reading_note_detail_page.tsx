@@ -1,12 +1,11 @@
-import { render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { ReadingNote } from "../bean/reading_note";
 import { useController } from "../framework/controllers";
-import { layOutOnce, navigatorKey, unseenLayer } from "../framework/navigator";
+import { navigatorKey } from "../framework/navigator";
 import { cutText, oneLineGraphemes } from "../framework/text/outside_text";
 import { BasePageState } from "./base_page_state";
 import { ReadingNotePageController } from "./controller/reading_note_page_controller";
-import { whenQuiet } from "./quiet_moment";
+import { layOutUnseen, useRehearsal } from "./quiet_moment";
 import "./reading_note_detail_page.css";
 
 export function shareText(note: ReadingNote): string {
@@ -34,7 +33,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
   const [, rebuild] = useState(0);
 
   const actions = useRef<HTMLDivElement>(null);
-  useRehearsedChangeScreen(actions, readingNote);
+  useRehearsal(actions, readingNote, changeScreenRehearsal);
 
   const change = async () => {
     const result = await navigatorKey.currentState?.pushNamed("/reading_note_update_page", readingNote);
@@ -91,27 +90,7 @@ function _ReadingNoteDetailPageState({ note }: { note: ReadingNote }) {
  * so that the first tap on 修改 does not also compile and warm its code nor work out its styles.
  * The entrance goes on meanwhile: it needs no script.
  */
-function useRehearsedChangeScreen(inScreen: { current: Element | null }, note: ReadingNote): void {
-  const shown = useRef(note);
-  shown.current = note;
-  useEffect(() => {
-    const doc = inScreen.current?.ownerDocument;
-    const win = doc?.defaultView;
-    if (!doc || !win) return;
-    let live = true;
-    const cancel = whenQuiet(
-      win,
-      () =>
-        void import("./reading_note_update_page").then((m) => {
-          if (live) m.rehearseUpdatePage(doc, shown.current);
-        }),
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [inScreen]);
-}
+const changeScreenRehearsal = () => import("./reading_note_update_page").then((m) => m.rehearseUpdatePage);
 
 /** The pages the note screen was rehearsed in: once per page life. */
 const rehearsedIn = new WeakSet<Document>();
@@ -126,10 +105,7 @@ const rehearsedIn = new WeakSet<Document>();
 export function rehearseDetailPage(doc: Document, note: ReadingNote): void {
   if (rehearsedIn.has(doc)) return;
   rehearsedIn.add(doc);
-  const layer = unseenLayer(doc);
-  render(<ReadingNoteDetailPage readingNote={note} />, layer);
-  layOutOnce(layer);
-  render(null, layer);
+  layOutUnseen(doc, <ReadingNoteDetailPage readingNote={note} />);
 }
 
 /** The quoted sentence on a white card, line breaks kept; nothing for an empty sentence. */

@@ -19,7 +19,7 @@ import {
   sortOptions,
 } from "./controller/reading_note_page_controller";
 import { EmptyPage } from "./empty_page";
-import { whenQuiet } from "./quiet_moment";
+import { useRehearsal } from "./quiet_moment";
 import { useRowAnchor } from "./row_anchor";
 import "./reading_note_page.css";
 import { ReadingNotePageFrame, ReadingNotePageToolbar, ReadingNoteWaiting } from "./reading_note_page_frame";
@@ -75,7 +75,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
   const box = useRef<HTMLDivElement>(null);
   // Rows that an answer moves keep the note in view where it was; an added note comes into view.
   useRowAnchor(box, ".smart-refresher__scroller", notes, rowHeight, controller.revealed);
-  useRehearsedDetailScreen(box, notes[0]);
+  useRehearsal(box, notes[0], detailScreenRehearsal);
   // One list, with or without notes, so that the first answer fills a list that is laid out and
   // measured already.
   return (
@@ -126,31 +126,7 @@ function _createContent({ controller, onBook, onSort }: ContentProps) {
  * before then (the list itself, or an answer with none) cancel the wait; later rows ask again, and
  * the rehearsal, done once per page, does nothing more.
  */
-function useRehearsedDetailScreen(
-  inScreen: { current: Element | null },
-  first: ReadingNote | undefined,
-): void {
-  const sample = useRef(first);
-  sample.current = first;
-  const shown = first !== undefined;
-  useEffect(() => {
-    const doc = inScreen.current?.ownerDocument;
-    const win = doc?.defaultView;
-    if (!shown || !doc || !win) return;
-    let live = true;
-    const cancel = whenQuiet(
-      win,
-      () =>
-        void import("./reading_note_detail_page").then((m) => {
-          if (live && sample.current) m.rehearseDetailPage(doc, sample.current);
-        }),
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [inScreen, shown]);
-}
+const detailScreenRehearsal = () => import("./reading_note_detail_page").then((m) => m.rehearseDetailPage);
 
 /** The laid-out height of an element, followed as it changes (the system's text size). */
 function useHeightOf(ref: { current: HTMLElement | null }): number {

@@ -1,10 +1,9 @@
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import type { ReadingNote } from "../bean/reading_note";
 import { controllerRegistry } from "../framework/controllers";
-import { layOutOnce, unseenLayer } from "../framework/navigator";
 import { BasePageState } from "./base_page_state";
 import { noteEditOf, ReadingNotePageController } from "./controller/reading_note_page_controller";
+import { layOutUnseen } from "./quiet_moment";
 import { inputsFilled, NoteFormContent, type NoteInputs, useNoteInputs } from "./reading_note_add_page";
 
 /** The controller the list and detail routes created; this route has no binding of its own. */
@@ -76,8 +75,5 @@ let rehearsed = false;
 export function rehearseUpdatePage(doc: Document, note: ReadingNote): void {
   if (rehearsed) return;
   rehearsed = true;
-  const layer = unseenLayer(doc);
-  render(<ReadingNoteUpdatePage readingNote={note} />, layer);
-  layOutOnce(layer);
-  render(null, layer);
+  layOutUnseen(doc, <ReadingNoteUpdatePage readingNote={note} />);
 }
